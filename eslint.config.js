@@ -1,0 +1,108 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const leaves = (dirs) => ({
+  regex: `(^|/)(${dirs.join('|')})(/|$)`,
+  message: 'This layer must not reach into that folder.',
+});
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'testbed/.cache/', '.vandrix/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error' },
+  },
+  // Layer rules: folders are subsystems, each runs in one place.
+  {
+    files: ['common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^[^.]',
+              message: 'common/ imports nothing outside itself (no packages, no Node).',
+            },
+            leaves(['host', 'discovery', 'src', 'testbed', 'e2e']),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['discovery/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            leaves(['host', 'src', 'testbed', 'e2e']),
+            { regex: '^electron$', message: 'Only host/shell/electron.ts imports electron.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['host/**/*.ts'],
+    ignores: ['host/shell/electron.ts', 'host/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            leaves(['src', 'testbed', 'e2e']),
+            { regex: '^electron$', message: 'Only host/shell/electron.ts imports electron.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests may use the testbed's fixtures and servers.
+    files: ['host/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [leaves(['src', 'e2e'])] }],
+    },
+  },
+  {
+    files: ['host/shell/electron.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [leaves(['src', 'testbed', 'e2e'])] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)host/(?!channels$)',
+              message: 'The page reaches the host only through host/channels.',
+            },
+            leaves(['testbed', 'e2e']),
+            { regex: '^electron$', message: 'Only host/shell/electron.ts imports electron.' },
+            { regex: '^node:', message: 'The page never sees Node.' },
+          ],
+        },
+      ],
+    },
+  },
+);
