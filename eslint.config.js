@@ -29,6 +29,7 @@ export default tseslint.config(
   // Layer rules: folders are subsystems, each runs in one place.
   {
     files: ['common/**/*.ts'],
+    ignores: ['common/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -37,6 +38,24 @@ export default tseslint.config(
             {
               regex: '^[^.]',
               message: 'common/ imports nothing outside itself (no packages, no Node).',
+            },
+            leaves(['host', 'discovery', 'src', 'testbed', 'e2e']),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The library's tests may use the test runner, and nothing else from outside.
+    files: ['common/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!vitest$)[^.]',
+              message: 'common/ tests import only vitest from outside.',
             },
             leaves(['host', 'discovery', 'src', 'testbed', 'e2e']),
           ],
