@@ -1,1 +1,1 @@
-export * from './events/eventType';
+export * from './vocabulary/roles';
