@@ -1,1 +1,2 @@
 export * from './vocabulary/roles';
+export * from './vocabulary/kinds';
