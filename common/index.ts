@@ -1,2 +1,3 @@
+export * from './events/eventType';
 export * from './vocabulary/roles';
 export * from './vocabulary/kinds';
