@@ -1,3 +1,4 @@
 export * from './events/eventType';
 export * from './vocabulary/roles';
 export * from './vocabulary/kinds';
+export * from './vocabulary/swap';
