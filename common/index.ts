@@ -2,5 +2,4 @@ export * from './events/eventType';
 export * from './vocabulary/roles';
 export * from './vocabulary/kinds';
 export * from './vocabulary/swap';
-export * from './events/tagEvents';
 export * from './vocabulary/sports';
