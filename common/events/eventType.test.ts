@@ -180,8 +180,7 @@ describe('event groups', () => {
       expect(g.name).not.toBe('');
       expect(g.nameEn).not.toBe('');
     });
-    expect(EventGroups.find((g) => g.id === 0)).toBeUndefined();
-    expect(EventGroups.find((g) => g.id === 33)).toBeUndefined();
+    for (const id of [0, 33]) expect(EventGroups.find((g) => g.id === id)).toBeUndefined();
   });
 
   it.each([
