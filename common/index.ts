@@ -4,3 +4,4 @@ export * from './vocabulary/kinds';
 export * from './vocabulary/swap';
 export * from './events/tagEvents';
 export * from './vocabulary/sports';
+export * from './vocabulary/eventSettings';
