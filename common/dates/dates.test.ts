@@ -121,7 +121,7 @@ describe('isValidDate', () => {
     ['2024-01-01', false],
     [null, false],
     [undefined, false],
-    [{ getTime: () => 0 }, false],
+    [{ getTime: (): number => 0 }, false],
   ])('%o gives %s', (value, expected) => {
     expect(isValidDate(value)).toBe(expected);
   });
