@@ -5,3 +5,5 @@ export * from './vocabulary/swap';
 export * from './events/tagEvents';
 export * from './vocabulary/sports';
 export * from './vocabulary/eventSettings';
+export * from './dates/dates';
+export * from './quota/quota';
