@@ -7,3 +7,4 @@ export * from './vocabulary/sports';
 export * from './vocabulary/eventSettings';
 export * from './dates/dates';
 export * from './quota/quota';
+export * from './vocabulary/languages';
