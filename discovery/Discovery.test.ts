@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Discovery } from './Discovery';
 import { readHostingConfiguration, recordEnvironment, windowEnvironment } from './platform';
 import { PROD_PROJECT_ID } from './settings';
-import { startTestServer, type TestServer } from './testing/server';
+import { eventually, startTestServer, type TestServer } from './testing/server';
 
 const WARNING =
   'The environment parameter, process.env.environment and process.env.ProjectId are all not defined, which means the discovery used fallback to prod';
@@ -67,7 +67,7 @@ describe('Discovery by request', () => {
     await realPause(50);
     expect(server.requests).toHaveLength(5);
     vi.advanceTimersByTime(1);
-    await vi.waitFor(() => expect(discovery.source).toBe(`${origin}/prod/discovery/service/prod`));
+    await eventually(() => expect(discovery.source).toBe(`${origin}/prod/discovery/service/prod`));
     expect(server.requests).toHaveLength(6);
     expect(discovery.API_USER).toBe(`${origin}/user`);
   });
@@ -107,12 +107,12 @@ describe('Discovery by request', () => {
 
     server.handle(() => ({ body: { API_VIDEO: `${origin}/video-2` } }));
     vi.advanceTimersByTime(300_000);
-    await vi.waitFor(() => expect(discovery.API_VIDEO).toBe(`${origin}/video-2`));
+    await eventually(() => expect(discovery.API_VIDEO).toBe(`${origin}/video-2`));
     expect(discovery.API_USER).toBe(`${origin}/user`);
 
     server.handle(() => ({ status: 500 }));
     vi.advanceTimersByTime(300_000);
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalledOnce());
+    await eventually(() => expect(console.error).toHaveBeenCalledOnce());
     expect(server.requests).toHaveLength(1 + 1 + 5);
     expect(discovery.API_VIDEO).toBe(`${origin}/video-2`);
     expect(discovery.source).toBe(source);
@@ -192,7 +192,7 @@ describe('the environment chain', () => {
 
       server.handle(() => ({ body: { API_VIDEO: `${origin}/video-2` } }));
       vi.advanceTimersByTime(300_000);
-      await vi.waitFor(() => expect(discovery.API_VIDEO).toBe(`${origin}/video-2`));
+      await eventually(() => expect(discovery.API_VIDEO).toBe(`${origin}/video-2`));
       expect(server.requests[1].url).toBe('/prod/discovery/service/prod');
       expect(console.warn).toHaveBeenCalledOnce();
     });

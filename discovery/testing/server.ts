@@ -75,3 +75,20 @@ export async function startTestServer(): Promise<TestServer> {
   state.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return state;
 }
+
+/**
+ * Waits until the check passes, polling on setImmediate. Unlike vi.waitFor it never moves fake
+ * timers forward, so a test keeps the clock in its own hands.
+ */
+export async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (performance.now() > deadline) throw error;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+}
