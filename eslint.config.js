@@ -79,7 +79,7 @@ export default tseslint.config(
   },
   {
     files: ['host/**/*.ts'],
-    ignores: ['host/shell/electron.ts', 'host/**/*.test.ts'],
+    ignores: ['host/shell/electron.ts', 'host/preload.ts', 'host/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -100,7 +100,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['host/shell/electron.ts'],
+    // The Electron adapter and the window preparation script, which runs sandboxed in the
+    // window and can reach nothing but Electron's renderer modules.
+    files: ['host/shell/electron.ts', 'host/preload.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [leaves(['src', 'testbed', 'e2e'])] }],
     },

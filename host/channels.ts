@@ -37,9 +37,10 @@ export interface ConversionProgress {
 export interface VandrixBridge {
   send(channel: typeof SUBMIT, filePath: string, matchId: string | number): void;
   send(channel: typeof STOP): void;
-  on(channel: typeof PROCESS, listener: (json: string) => void): void;
-  on(channel: typeof DONE, listener: (ok: boolean) => void): void;
-  on(channel: typeof LOG, listener: (msg?: unknown) => void): void;
+  /** Each returns a function that removes the listener again. */
+  on(channel: typeof PROCESS, listener: (json: string) => void): () => void;
+  on(channel: typeof DONE, listener: (ok: boolean) => void): () => void;
+  on(channel: typeof LOG, listener: (msg?: unknown) => void): () => void;
   /** The user's downloads folder. */
   downloadsPath(): Promise<string>;
   /** Deletes "<downloads>/114659.mp4", the output of the test run, and nothing else. */

@@ -1,0 +1,76 @@
+// A small HTTP server on 127.0.0.1 for the host's tests: serves HLS fixture folders, optionally
+// with a media playlist made on each request (a live stream) and slowed-down segments.
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+export interface HlsRoute {
+  /** The fixture's folder. */
+  dir: string;
+  /** Answers "index.m3u8" instead of the file, on every request. */
+  mediaPlaylist?: () => string;
+  /** Delay before each segment is answered. */
+  segmentDelayMs?: number;
+}
+
+export interface HlsServer {
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  /** Paths requested so far, in order. */
+  requests: string[];
+  /** Resolves once a path has been requested. */
+  requested(path: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  m3u8: 'application/vnd.apple.mpegurl',
+  ts: 'video/mp2t',
+};
+
+/** Serves each route's folder under "/<name>/". */
+export async function startHlsServer(routes: Record<string, HlsRoute>): Promise<HlsServer> {
+  const requests: string[] = [];
+  const waiters: { path: string; resolve: () => void }[] = [];
+
+  const server = createServer(async (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    requests.push(path);
+    for (const w of waiters.filter((w) => w.path === path)) w.resolve();
+    const m = /^\/([\w-]+)\/([\w-]+\.(m3u8|ts))$/.exec(path);
+    const route = m ? routes[m[1]] : undefined;
+    if (!m || !route) {
+      res.writeHead(404).end('not found');
+      return;
+    }
+    const [, , file, ext] = m;
+    try {
+      let body: string | Buffer;
+      if (file === 'index.m3u8' && route.mediaPlaylist) body = route.mediaPlaylist();
+      else body = await readFile(join(route.dir, file));
+      if (ext === 'ts' && route.segmentDelayMs) {
+        await new Promise((r) => setTimeout(r, route.segmentDelayMs));
+      }
+      res.writeHead(200, { 'content-type': TYPES[ext] }).end(body);
+    } catch {
+      res.writeHead(404).end('not found');
+    }
+  });
+  server.keepAliveTimeout = 500;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    requested(path) {
+      if (requests.includes(path)) return Promise.resolve();
+      return new Promise((resolve) => waiters.push({ path, resolve }));
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
