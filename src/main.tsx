@@ -1,3 +1,7 @@
 import { createRoot } from 'react-dom/client';
 
-createRoot(document.getElementById('root')!).render(<p>Vandrix-Downloader</p>);
+import { DevPage } from './download/DevPage';
+import { setupKit } from './platform/kit';
+
+setupKit();
+createRoot(document.getElementById('root')!).render(<DevPage />);

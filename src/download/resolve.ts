@@ -1,0 +1,155 @@
+// From a match id to what a download needs: the master playlist, the title, the length.
+import { getJson, getText } from '../platform/http';
+import type { ToastColor } from '../platform/kit/toast';
+import { PROD_DISCOVERY_URL, PUBLIC_PLAYLIST_STORE } from '../shared/settings';
+
+/** The fields of the video service's match record that the download reads. */
+export interface VideoRecord {
+  RowKey?: string;
+  userStreamAdaptive?: string;
+  clubAName?: string;
+  clubBName?: string;
+  clubATeam?: string;
+  clubBTeam?: string;
+  durationMin?: number | string;
+  [field: string]: unknown;
+}
+
+export interface DatabaseStream {
+  stream: string | undefined;
+  meta: VideoRecord;
+}
+
+export interface Notice {
+  message: string;
+  color: ToastColor;
+}
+
+export interface StreamChoice {
+  /** Master playlist address; none when the record names no stream. */
+  masterUrl: string | undefined;
+  title: string | undefined;
+  /** Seconds, from the record's `durationMin`. */
+  plannedDuration: number | undefined;
+  /** What the lookup tells the user. */
+  notice: Notice;
+  meta?: VideoRecord;
+}
+
+export const PLAYLIST_TIMEOUT_MS = 1000;
+export const PRIVATE_DOWNLOAD = 'Privater download';
+export const PUBLIC_FOUND = 'Öffentlichtes Video gefunden - ';
+export const NO_DURATION_INFO = 'Info über verbleibende Dauer ist nicht verfügbar';
+
+/** Asks the discovery service for the video service, then the video service for the match. */
+export async function getHLSStreamFromDatabase(
+  matchId: string | number,
+  serviceUrl: string = PROD_DISCOVERY_URL,
+): Promise<DatabaseStream> {
+  const map = await getJson<Record<string, unknown> | null>(serviceUrl);
+  const videoApi = map?.API_VIDEO;
+  if (typeof videoApi !== 'string' || videoApi === '') {
+    throw new Error(`GET ${serviceUrl}: the service map names no API_VIDEO`);
+  }
+  const meta = await getJson<VideoRecord | null>(`${videoApi}/meta/${matchId}`);
+  if (meta === null || typeof meta !== 'object') {
+    throw new Error(`GET ${videoApi}/meta/${matchId}: no record`);
+  }
+  return { stream: meta.userStreamAdaptive, meta };
+}
+
+/** The store's playlist of a match: "<store>/<matchId>/master.m3u8". */
+export function storeMasterUrl(matchId: string | number): string {
+  return `${PUBLIC_PLAYLIST_STORE}/${matchId}/master.m3u8`;
+}
+
+const side = (team: unknown, club: unknown): string =>
+  typeof team === 'string' && team !== '' ? team : typeof club === 'string' ? club : '';
+
+/** "<first side> - <second side>", each side's team name before its club name. */
+export function matchTitle(record: VideoRecord): string {
+  return `${side(record.clubATeam, record.clubAName)} - ${side(record.clubBTeam, record.clubBName)}`;
+}
+
+/**
+ * Planned length in seconds: the match's minutes plus five, from the whole number that
+ * `durationMin` begins with ("90", 90 and 90.7 give 5700). None without such a number.
+ */
+export function plannedDuration(durationMin: unknown): number | undefined {
+  if (durationMin === undefined || durationMin === null) return undefined;
+  const minutes = Number.parseInt(String(durationMin), 10);
+  return Number.isNaN(minutes) ? undefined : 60 * (minutes + 5);
+}
+
+/** Looks the match up; on any failure falls back to the public store's playlist. */
+export async function chooseStream(matchId: string | number): Promise<StreamChoice> {
+  let record: DatabaseStream;
+  try {
+    record = await getHLSStreamFromDatabase(matchId);
+  } catch (err) {
+    console.warn('lookup of match', matchId, 'failed:', err);
+    return {
+      masterUrl: storeMasterUrl(matchId),
+      title: undefined,
+      plannedDuration: undefined,
+      notice: { message: PRIVATE_DOWNLOAD, color: 'warning' },
+    };
+  }
+  console.log(record);
+  const title = matchTitle(record.meta);
+  return {
+    masterUrl: record.stream,
+    title,
+    plannedDuration: plannedDuration(record.meta.durationMin),
+    notice: { message: PUBLIC_FOUND + title, color: 'primary' },
+    meta: record.meta,
+  };
+}
+
+/**
+ * The variant's address: the master's, its first "master.m3u8" replaced by the line after the
+ * first "#EXT-X-STREAM-INF". None when that line is missing or empty.
+ */
+export function variantUrl(masterUrl: string, master: string): string | undefined {
+  const lines = master.split('\n');
+  const inf = lines.findIndex((line) => line.startsWith('#EXT-X-STREAM-INF'));
+  if (inf < 0) return undefined;
+  const variant = lines[inf + 1];
+  if (variant === undefined || variant === '') return undefined;
+  // A function keeps "$" in the line from acting as a replacement pattern.
+  return masterUrl.replace('master.m3u8', () => variant);
+}
+
+/** Fetches the master playlist and answers the variant's address (or none). */
+export async function masterStep(masterUrl: string | undefined): Promise<string | undefined> {
+  if (masterUrl === undefined || masterUrl === '') throw new Error('no master playlist address');
+  const master = await getText(masterUrl, { timeout: PLAYLIST_TIMEOUT_MS });
+  return variantUrl(masterUrl, master);
+}
+
+/**
+ * Sum of the "#EXTINF:" durations, in seconds. Each duration is the number before the line's
+ * first comma, so a segment title never adds digits to it. NaN when one does not begin with a
+ * number; 0 without any.
+ */
+export function playlistDuration(media: string): number {
+  let sum = 0;
+  for (const line of media.split('\n')) {
+    if (!line.startsWith('#EXTINF:')) continue;
+    const rest = line.slice('#EXTINF:'.length);
+    const comma = rest.indexOf(',');
+    sum += Number.parseFloat(comma < 0 ? rest : rest.slice(0, comma));
+  }
+  return sum;
+}
+
+/** Fetches the media playlist and answers its length in seconds. */
+export async function mediaStep(variant: string | undefined): Promise<number> {
+  if (variant === undefined) throw new Error('no variant playlist in the master playlist');
+  return playlistDuration(await getText(variant, { timeout: PLAYLIST_TIMEOUT_MS }));
+}
+
+/** The planned length when there is one other than 0, else the playlist's. */
+export function chooseDuration(planned: number | undefined, playlist: number): number {
+  return planned !== undefined && planned !== 0 && !Number.isNaN(planned) ? planned : playlist;
+}

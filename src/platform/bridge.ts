@@ -1,0 +1,45 @@
+// The page's end of the message channels, and the little file access the host grants it.
+// The host's bridge script (or the desktop shell's preload) puts it on `window.vandrix`.
+import { DONE, LOG, PROCESS, STOP, SUBMIT, type VandrixBridge } from '../../host/channels';
+
+declare global {
+  interface Window {
+    vandrix?: VandrixBridge;
+  }
+}
+
+// Taken once when the console loads; a page opened outside the application has none.
+const shell: VandrixBridge | undefined = typeof window === 'undefined' ? undefined : window.vandrix;
+
+const missing = (what: string) =>
+  new Error(`${what}: the page runs outside the application (no window.vandrix)`);
+
+export const bridge = {
+  /** True when the page runs inside the application. */
+  available: shell !== undefined,
+  submit(filePath: string, matchId: string | number): void {
+    if (shell) shell.send(SUBMIT, filePath, matchId);
+    else console.warn(SUBMIT, 'dropped: no application around the page', filePath, matchId);
+  },
+  stop(): void {
+    if (shell) shell.send(STOP);
+    else console.warn(STOP, 'dropped: no application around the page');
+  },
+  onProcess(listener: (json: string) => void): void {
+    shell?.on(PROCESS, listener);
+  },
+  onDone(listener: (ok: boolean) => void): void {
+    shell?.on(DONE, listener);
+  },
+  onLog(listener: (msg?: unknown) => void): void {
+    shell?.on(LOG, listener);
+  },
+  downloadsPath(): Promise<string> {
+    return shell ? shell.downloadsPath() : Promise.reject(missing('downloadsPath'));
+  },
+  deleteTestOutput(): Promise<void> {
+    return shell ? shell.deleteTestOutput() : Promise.reject(missing('deleteTestOutput'));
+  },
+};
+
+export type Bridge = typeof bridge;

@@ -1,0 +1,22 @@
+// The console's UI kit: the kit's controls, its global settings and its notices.
+export {
+  IonApp as KitApp,
+  IonButton as Button,
+  IonCard as Card,
+  IonCardContent as CardContent,
+  IonCardHeader as CardHeader,
+  IonCardSubtitle as CardSubtitle,
+  IonCardTitle as CardTitle,
+  IonCol as Col,
+  IonContent as Content,
+  IonGrid as Grid,
+  IonIcon as Icon,
+  IonInput as Input,
+  IonItem as Item,
+  IonPage as Page,
+  IonRow as Row,
+} from '@ionic/react';
+export { camera as cameraIcon } from 'ionicons/icons';
+export { ProgressBar } from './ProgressBar';
+export { setupKit, KIT_LANGUAGE, KIT_THEME, KIT_VARIANT } from './setup';
+export { showToast, TOAST_DURATION, type ToastColor } from './toast';
