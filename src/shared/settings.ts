@@ -26,3 +26,27 @@ export const PROD_DISCOVERY_URL = setting(
 
 /** Public storage with one folder of HLS playlists per match: "<store>/<matchId>/master.m3u8". */
 export const PUBLIC_PLAYLIST_STORE = setting('VANDRIX_PUBLIC_PLAYLIST_STORE', `${testbed}/store`);
+
+// Sign-in: the authentication project, and the emulator that stands in for it locally.
+
+/** The seven project settings handed to the authentication client. */
+export const AUTH_PROJECT = {
+  apiKey: setting('VANDRIX_AUTH_API_KEY', 'AIzaSyDemoKeyForTheLocalEmulator-000000'),
+  authDomain: setting('VANDRIX_AUTH_DOMAIN', 'demo-vandrix.firebaseapp.com'),
+  projectId: setting('VANDRIX_AUTH_PROJECT_ID', 'demo-vandrix'),
+  storageBucket: setting('VANDRIX_AUTH_STORAGE_BUCKET', 'demo-vandrix.appspot.com'),
+  messagingSenderId: setting('VANDRIX_AUTH_MESSAGING_SENDER_ID', '000000000000'),
+  appId: setting('VANDRIX_AUTH_APP_ID', '1:000000000000:web:0000000000000000000000'),
+  databaseURL: setting(
+    'VANDRIX_AUTH_DATABASE_URL',
+    'https://demo-vandrix-default-rtdb.firebaseio.com',
+  ),
+} as const;
+
+/** Address of the auth emulator that the client connects to. */
+export const AUTH_EMULATOR_URL = setting('VANDRIX_AUTH_EMULATOR_URL', 'http://127.0.0.1:9399');
+
+/** Markers written into the sign-in cookies. */
+export const RUN_MARKER = setting('VANDRIX_RUN_MARKER', '100000000001');
+export const RUN_MARKER_EDITOR = setting('VANDRIX_RUN_MARKER_EDITOR', '1000000000002');
+export const PARTNER_MARKER = setting('VANDRIX_PARTNER_MARKER', '10000000000000003-4');
