@@ -81,32 +81,36 @@ export class DownloadPanel extends Component<DownloadPanelProps, DownloadPanelSt
 
   /** Number of the one run that is not void; a cancel or a newer run moves it on. */
   private currentRun = 0;
-  private logRegistered = false;
-  private jobHandlersRegistered = false;
+  /** Removers of the channel listeners; empty until registered. */
+  private logListener: (() => void) | undefined;
+  private jobListeners: (() => void)[] | undefined;
   /** Whether the job submitted last came from a test run. */
   private testJob = false;
   private mounted = false;
 
   override componentDidMount(): void {
     this.mounted = true;
-    if (!this.logRegistered) {
-      this.logRegistered = true;
-      bridge.onLog(this.handleLog);
-    }
+    this.logListener ??= bridge.onLog(this.handleLog);
   }
 
+  // A panel that is gone leaves no listeners behind, or a new one would log every line twice.
   override componentWillUnmount(): void {
     this.mounted = false;
     this.currentRun++;
     if (this.state.waiter !== undefined) clearTimeout(this.state.waiter);
+    this.logListener?.();
+    this.logListener = undefined;
+    this.jobListeners?.forEach((remove) => remove());
+    this.jobListeners = undefined;
   }
 
   /** One run: resolve the stream, then ask the host to convert it. */
   handleDownloadVideo = async (_event?: unknown, waitMode = false, testRun = false) => {
-    const run = ++this.currentRun;
-    const live = () => this.mounted && run === this.currentRun;
     const matchId = testRun ? TEST_MATCH_ID : this.props.selectedItem?.id;
     if (matchId === undefined || matchId === null || matchId === '') return;
+    // A newer run voids an older one still resolving: at most one run may act.
+    const run = ++this.currentRun;
+    const live = () => this.mounted && run === this.currentRun;
 
     const choice = await chooseStream(matchId);
     if (!live()) return;
@@ -203,9 +207,10 @@ export class DownloadPanel extends Component<DownloadPanelProps, DownloadPanelSt
 
   handleDone = (ok: boolean) => {
     if (!this.mounted) return;
-    if (ok && this.testJob) this.deleteTestOutput();
-    this.setState({ done: ok === true, idle: true });
-    showToast(ok ? SUCCEEDED : FAILED, ok ? 'primary' : 'warning');
+    const success = ok === true;
+    if (success && this.testJob) this.deleteTestOutput();
+    this.setState({ done: success, idle: true });
+    showToast(success ? SUCCEEDED : FAILED, success ? 'primary' : 'warning');
   };
 
   handleLog = (msg?: unknown) => {
@@ -214,10 +219,7 @@ export class DownloadPanel extends Component<DownloadPanelProps, DownloadPanelSt
   };
 
   private registerJobHandlers(): void {
-    if (this.jobHandlersRegistered) return;
-    this.jobHandlersRegistered = true;
-    bridge.onDone(this.handleDone);
-    bridge.onProcess(this.handleProcess);
+    this.jobListeners ??= [bridge.onDone(this.handleDone), bridge.onProcess(this.handleProcess)];
   }
 
   private deleteTestOutput(): void {
@@ -309,7 +311,10 @@ export class DownloadPanel extends Component<DownloadPanelProps, DownloadPanelSt
               <Button disabled={!selected} onClick={this.handleCancelVideo}>
                 Abbrechen
               </Button>
-              <Button style={{ float: 'right' }} onClick={() => void this.getNetworkDownloadSpeed()}>
+              <Button
+                style={{ float: 'right' }}
+                onClick={() => void this.getNetworkDownloadSpeed()}
+              >
                 Downloadgeschwindigkeit anzeigen
               </Button>
             </>

@@ -15,7 +15,9 @@ export interface ProgressFigures {
 /** "HH:MM:SS.xx" in seconds. */
 export function timemarkSeconds(timemark: string): number {
   const [hours, minutes, seconds] = String(timemark).split(':');
-  return 3600 * Number.parseFloat(hours) + 60 * Number.parseFloat(minutes) + Number.parseFloat(seconds);
+  return (
+    3600 * Number.parseFloat(hours) + 60 * Number.parseFloat(minutes) + Number.parseFloat(seconds)
+  );
 }
 
 /**

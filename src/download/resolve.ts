@@ -51,16 +51,18 @@ export async function getHLSStreamFromDatabase(
   if (typeof videoApi !== 'string' || videoApi === '') {
     throw new Error(`GET ${serviceUrl}: the service map names no API_VIDEO`);
   }
-  const meta = await getJson<VideoRecord | null>(`${videoApi}/meta/${matchId}`);
+  // Encoded, so that an odd id cannot point the request at another path of the service.
+  const address = `${videoApi}/meta/${encodeURIComponent(matchId)}`;
+  const meta = await getJson<VideoRecord | null>(address);
   if (meta === null || typeof meta !== 'object') {
-    throw new Error(`GET ${videoApi}/meta/${matchId}: no record`);
+    throw new Error(`GET ${address}: no record`);
   }
   return { stream: meta.userStreamAdaptive, meta };
 }
 
 /** The store's playlist of a match: "<store>/<matchId>/master.m3u8". */
 export function storeMasterUrl(matchId: string | number): string {
-  return `${PUBLIC_PLAYLIST_STORE}/${matchId}/master.m3u8`;
+  return `${PUBLIC_PLAYLIST_STORE}/${encodeURIComponent(matchId)}/master.m3u8`;
 }
 
 const side = (team: unknown, club: unknown): string =>

@@ -14,6 +14,8 @@ const shell: VandrixBridge | undefined = typeof window === 'undefined' ? undefin
 const missing = (what: string) =>
   new Error(`${what}: the page runs outside the application (no window.vandrix)`);
 
+const noop = () => undefined;
+
 export const bridge = {
   /** True when the page runs inside the application. */
   available: shell !== undefined,
@@ -25,14 +27,15 @@ export const bridge = {
     if (shell) shell.send(STOP);
     else console.warn(STOP, 'dropped: no application around the page');
   },
-  onProcess(listener: (json: string) => void): void {
-    shell?.on(PROCESS, listener);
+  /** Each `on…` answers a function that removes the listener again. */
+  onProcess(listener: (json: string) => void): () => void {
+    return shell ? shell.on(PROCESS, listener) : noop;
   },
-  onDone(listener: (ok: boolean) => void): void {
-    shell?.on(DONE, listener);
+  onDone(listener: (ok: boolean) => void): () => void {
+    return shell ? shell.on(DONE, listener) : noop;
   },
-  onLog(listener: (msg?: unknown) => void): void {
-    shell?.on(LOG, listener);
+  onLog(listener: (msg?: unknown) => void): () => void {
+    return shell ? shell.on(LOG, listener) : noop;
   },
   downloadsPath(): Promise<string> {
     return shell ? shell.downloadsPath() : Promise.reject(missing('downloadsPath'));

@@ -12,7 +12,9 @@ export interface SpeedProbe {
   measure(address: string, size: number): Promise<SpeedResult>;
 }
 
-export function createSpeedProbe(fetchImpl: typeof fetch = (...args) => fetch(...args)): SpeedProbe {
+export function createSpeedProbe(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): SpeedProbe {
   return {
     async measure(address, size) {
       const started = performance.now();
