@@ -1,5 +1,5 @@
-// The clock model shared by both walks over a match's tags. Tag times are video milliseconds
-// here; clock values are held in seconds.
+// The clock model shared by both walks over a match's tags. The walks hand these operations
+// tags whose `timestamp` is already in video milliseconds; clock values are held in seconds.
 
 import { EventType } from '../events/eventType';
 import type { Tag } from './tag';
@@ -23,6 +23,7 @@ export interface PenaltyEntry {
   time: number;
 }
 
+/** A field counts as given when it is present with any value but null. */
 export const isSet = (value: unknown): boolean => value !== undefined && value !== null;
 
 const PENALTY_MS = 120000;
@@ -50,15 +51,18 @@ const CLOCK_DEFAULTS: Partial<Record<number, Partial<Tag>>> = {
   [EventType.END_SECOND_OVERTIME]: STOP,
 };
 
-/** Writes the clock fields that the halves, overtimes and time-outs imply; returns the tag. */
+/**
+ * Writes the clock fields that the halves, overtimes and time-outs imply, over the tag's own;
+ * returns the same tag. A `startClockWithSeconds` on the tag still wins over the minute.
+ */
 export function applyTagClockDefaults(tag: Tag): Tag {
   const defaults = CLOCK_DEFAULTS[tag.eventType];
   if (defaults) Object.assign(tag, defaults);
   return tag;
 }
 
-/** One clock step for a tag whose time `t` is already in ms. */
-export function updateClockByTag(clocks: Map<string, ClockState>, tag: Tag, t: number): void {
+/** One clock step; the tag's `timestamp` is already in video ms. */
+export function updateClockByTag(clocks: Map<string, ClockState>, tag: Tag): void {
   if (
     !isSet(tag.stopClock) &&
     !isSet(tag.pauseClock) &&
@@ -68,6 +72,7 @@ export function updateClockByTag(clocks: Map<string, ClockState>, tag: Tag, t: n
   ) {
     return;
   }
+  const t = tag.timestamp;
   const name =
     typeof tag.clockType === 'string' && tag.clockType !== '' ? tag.clockType : 'default';
   let clock = clocks.get(name);
@@ -90,14 +95,17 @@ export function updateClockByTag(clocks: Map<string, ClockState>, tag: Tag, t: n
   clock.lastClockTime = start;
 }
 
-/** Adds the running penalty of a penalty tag to the list, asked at video time `t` (ms). */
+/**
+ * Adds the running penalty of a penalty-corner tag (its `timestamp` in whole video ms) as seen
+ * at video time `t` (ms); returns the list.
+ */
 export function collectPenalty(penalties: PenaltyEntry[], tag: Tag, t: number): PenaltyEntry[] {
-  const tagTime = Math.trunc(1000 * tag.timestamp);
   const home = tag.eventType === EventType.PENALTY_CORNER_HOME;
   if (!home && tag.eventType !== EventType.PENALTY_CORNER_GUEST) return penalties;
-  const remaining = tagTime - t + PENALTY_MS;
-  if (remaining >= 0)
-    penalties.push({ team: home ? 'home' : 'guest', timestamp: tagTime, time: remaining });
+  const remaining = tag.timestamp - t + PENALTY_MS;
+  if (remaining >= 0) {
+    penalties.push({ team: home ? 'home' : 'guest', timestamp: tag.timestamp, time: remaining });
+  }
   return penalties;
 }
 

@@ -1,10 +1,25 @@
-/** Deep copy of plain data (arrays, plain records, dates); other values are shared. */
+/**
+ * Writes an own field even for names like "__proto__", which plain assignment would turn into
+ * a prototype change; field and clock names come from tag data.
+ */
+export function setOwn(record: object, key: string, value: unknown): void {
+  if (key !== '__proto__') (record as Record<string, unknown>)[key] = value;
+  else
+    Object.defineProperty(record, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+}
+
+/** Deep copy of plain data (arrays, records, dates); functions and other values are shared. */
 export function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map((item) => deepCopy(item)) as T;
   if (value instanceof Date) return new Date(value.getTime()) as T;
   if (value !== null && typeof value === 'object') {
     const copy: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) copy[key] = deepCopy(item);
+    for (const [key, item] of Object.entries(value)) setOwn(copy, key, deepCopy(item));
     return copy as T;
   }
   return value;

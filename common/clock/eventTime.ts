@@ -12,7 +12,7 @@ import {
   type ClockState,
   type PenaltyEntry,
 } from './clockStep';
-import { deepCopy } from './copy';
+import { deepCopy, setOwn } from './copy';
 import type { Tag } from './tag';
 
 export type { ClockState, PenaltyEntry } from './clockStep';
@@ -52,6 +52,7 @@ export interface EventTimeState {
   gamesHome: number;
 }
 
+/** The reduced state after the last tag at one video time. */
 export interface EventTimeSnapshot {
   clock: Record<string, ClockState>;
   round?: number;
@@ -67,6 +68,7 @@ export interface EventTimeSnapshot {
 }
 
 export interface CachedTimeState {
+  /** Reading of clock "default" in ms, 0 when there is none. */
   currentTime: number;
   round?: number;
   break: boolean;
@@ -79,11 +81,14 @@ export interface CachedTimeState {
   clocks: Record<string, ClockReading>;
 }
 
+/** What `getTime` answers when there is no snapshot at all: a record without fields. */
+export type NoCachedTimeState = { [K in keyof CachedTimeState]?: never };
+
 export interface CachedEventTime {
-  /** Snapshot after the last tag at each tag time (1000 × `timestamp`, not rounded). */
+  /** Snapshot after the last tag at each tag time in ms (1000 × `timestamp`, not rounded). */
   clockAtTimestamp: Record<number, EventTimeSnapshot>;
-  /** The state at video time `t` (ms); an empty record when there is no snapshot. */
-  getTime: (t: number) => CachedTimeState | Record<string, never>;
+  /** The state at video time `t` (ms), read from this very `clockAtTimestamp`. */
+  getTime: (t: number) => CachedTimeState | NoCachedTimeState;
 }
 
 type Counts = Pick<
@@ -92,6 +97,16 @@ type Counts = Pick<
 >;
 const CARRIED = ['scoreA', 'scoreB', 'foulsHome', 'foulsGuest', 'setsHome', 'setsGuest'] as const;
 
+const zeroCounts = (): Counts => ({
+  scoreA: 0,
+  scoreB: 0,
+  foulsHome: 0,
+  foulsGuest: 0,
+  setsHome: 0,
+  setsGuest: 0,
+});
+
+/** A deep copy of the tags in time order; the sort is stable. */
 function sortedCopy(tags: Tag[]): Tag[] {
   if (!Array.isArray(tags)) throw new TypeError('The tags must be a list');
   return deepCopy(tags).sort((a, b) => a.timestamp - b.timestamp);
@@ -101,8 +116,9 @@ function carry(counts: Counts, tag: Tag): void {
   for (const field of CARRIED) if (isSet(tag[field])) counts[field] = tag[field] as number;
 }
 
+/** A clock reading in seconds as ms; 0 when the reading is not a number. */
 const toMs = (seconds: number | undefined): number =>
-  seconds === undefined || Number.isNaN(seconds) ? 0 : 1000 * seconds;
+  seconds === undefined || seconds === null || Number.isNaN(seconds) ? 0 : 1000 * seconds;
 
 const SET_KINDS: readonly number[] = [
   EventType.SET_HOME,
@@ -119,14 +135,7 @@ export function calculateEventTime(t: number, tags: Tag[]): EventTimeState {
   const sorted = sortedCopy(tags);
   let round: number | undefined;
   let pause = false;
-  const counts: Counts = {
-    scoreA: 0,
-    scoreB: 0,
-    foulsHome: 0,
-    foulsGuest: 0,
-    setsHome: 0,
-    setsGuest: 0,
-  };
+  const counts = zeroCounts();
   const serve = { serveHome: false, serveGuest: false };
   let tiebreak = false;
   let tiebreakHome = 0;
@@ -139,8 +148,9 @@ export function calculateEventTime(t: number, tags: Tag[]): EventTimeState {
   const penalties: PenaltyEntry[] = [];
 
   for (const tag of sorted) {
-    const time = Math.trunc(1000 * tag.timestamp);
-    if (time > t) continue;
+    // Whole ms, so a tag at 12.0004 s counts when asked at 12000 ms.
+    tag.timestamp = Math.trunc(1000 * tag.timestamp);
+    if (tag.timestamp > t) continue;
     const kind = tag.eventType;
 
     if (isSet(tag.period) && tag.period !== 0) round = tag.period;
@@ -176,11 +186,14 @@ export function calculateEventTime(t: number, tags: Tag[]): EventTimeState {
 
     applyServe(serve, tag);
     collectPenalty(penalties, tag, t);
-    updateClockByTag(clocks, applyTagClockDefaults(tag), time);
+    updateClockByTag(clocks, applyTagClockDefaults(tag));
   }
 
   const readings: Record<string, ClockReading | PenaltyEntry[]> = {};
-  for (const [name, clock] of clocks) readings[name] = { name, time: toMs(readClockAt(clock, t)) };
+  for (const [name, clock] of clocks)
+    setOwn(readings, name, { name, time: toMs(readClockAt(clock, t)) });
+  // "penalty" comes after the clocks, also when a clock of that name exists.
+  delete readings.penalty;
   readings.penalty = penalties;
   const clocksOut = readings as EventTimeClocks;
   const main = clocks.has('default') ? (clocksOut.default as ClockReading).time : 0;
@@ -202,6 +215,7 @@ export function calculateEventTime(t: number, tags: Tag[]): EventTimeState {
   };
 }
 
+/** A snapshot clock entry that cannot be read: absent, not a record, or a record without fields. */
 const isEmptyClock = (clock: unknown): boolean =>
   clock === null || typeof clock !== 'object' || Object.keys(clock).length === 0;
 
@@ -213,26 +227,19 @@ export function createCachedEventTime(tags: Tag[]): CachedEventTime {
   const sorted = sortedCopy(tags);
   const snapshots: Record<number, EventTimeSnapshot> = {};
   let round: number | undefined;
-  const counts: Counts = {
-    scoreA: 0,
-    scoreB: 0,
-    foulsHome: 0,
-    foulsGuest: 0,
-    setsHome: 0,
-    setsGuest: 0,
-  };
+  const counts = zeroCounts();
   const serve = { serveHome: false, serveGuest: false };
   const clocks = new Map<string, ClockState>();
 
   for (const tag of sorted) {
-    const time = 1000 * tag.timestamp;
+    tag.timestamp = 1000 * tag.timestamp;
     if (isSet(tag.period)) round = tag.period;
     carry(counts, tag);
     applyServe(serve, tag);
-    updateClockByTag(clocks, applyTagClockDefaults(tag), time);
+    updateClockByTag(clocks, applyTagClockDefaults(tag));
     const clock: Record<string, ClockState> = {};
-    for (const [name, state] of clocks) clock[name] = { ...state };
-    snapshots[time] = {
+    for (const [name, state] of clocks) setOwn(clock, name, { ...state });
+    snapshots[tag.timestamp] = {
       clock,
       ...(round === undefined ? {} : { round }),
       break: false,
@@ -241,60 +248,62 @@ export function createCachedEventTime(tags: Tag[]): CachedEventTime {
     };
   }
 
-  // Snapshot times sorted once, and again only after a caller changed the map.
-  let times: number[] | undefined;
+  // The snapshot times, sorted once and again only after a caller added or removed a time.
+  // Every change of the map's keys goes through the proxy; changes inside a snapshot need no
+  // new order, since getTime reads the snapshot afresh on every call.
+  let order: { key: string; time: number }[] | undefined;
   const clockAtTimestamp = new Proxy(snapshots, {
     set(target, key, value, receiver) {
-      times = undefined;
+      if (!Object.hasOwn(target, key)) order = undefined;
       return Reflect.set(target, key, value, receiver);
     },
     defineProperty(target, key, descriptor) {
-      times = undefined;
+      if (!Object.hasOwn(target, key)) order = undefined;
       return Reflect.defineProperty(target, key, descriptor);
     },
     deleteProperty(target, key) {
-      times = undefined;
+      if (Object.hasOwn(target, key)) order = undefined;
       return Reflect.deleteProperty(target, key);
     },
   });
 
-  const orderedTimes = (): number[] => {
-    if (!times) {
-      times = Object.keys(snapshots)
-        .map(Number)
-        .filter((key) => !Number.isNaN(key))
-        .sort((a, b) => a - b);
-    }
-    return times;
+  // Keys are kept as written: "1e3" and "1000" are different entries of the same time.
+  const orderedTimes = (): { key: string; time: number }[] => {
+    order ??= Object.keys(snapshots)
+      .map((key) => ({ key, time: Number(key) }))
+      .filter((entry) => !Number.isNaN(entry.time))
+      .sort((x, y) => x.time - y.time);
+    return order;
   };
 
-  const getTime = (t: number): CachedTimeState | Record<string, never> => {
+  const getTime = (t: number): CachedTimeState | NoCachedTimeState => {
     const keys = orderedTimes();
     if (keys.length === 0) return {};
-    // The latest snapshot whose time, truncated to whole ms, is at or before t.
+    // The latest snapshot whose time, truncated to whole ms, is at or before t; else the
+    // earliest. Truncation keeps the order, so a binary search finds it.
     let low = 0;
     let high = keys.length - 1;
     let found = 0;
     while (low <= high) {
       const mid = (low + high) >> 1;
-      if (Math.trunc(keys[mid]) <= t) {
+      if (Math.trunc(keys[mid].time) <= t) {
         found = mid;
         low = mid + 1;
       } else {
         high = mid - 1;
       }
     }
-    const snapshot = snapshots[keys[found]];
+    const snapshot = (snapshots as Record<string, EventTimeSnapshot>)[keys[found].key];
     const readings: Record<string, ClockReading> = {};
     for (const [name, clock] of Object.entries(snapshot?.clock ?? {})) {
       if (isEmptyClock(clock)) {
         console.error('Could not find Clock', name, 'in', snapshot);
         continue;
       }
-      readings[name] = { name, time: toMs(readClockAt(clock, t)) };
+      setOwn(readings, name, { name, time: toMs(readClockAt(clock, t)) });
     }
     return {
-      currentTime: readings.default ? readings.default.time : 0,
+      currentTime: Object.hasOwn(readings, 'default') ? readings.default.time : 0,
       ...(snapshot?.round === undefined ? {} : { round: snapshot.round }),
       break: snapshot?.break,
       scoreA: snapshot?.scoreA,
