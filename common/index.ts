@@ -8,3 +8,5 @@ export * from './vocabulary/eventSettings';
 export * from './dates/dates';
 export * from './quota/quota';
 export * from './vocabulary/languages';
+export * from './clock/tag';
+export * from './clock/eventTime';
