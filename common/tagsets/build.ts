@@ -11,6 +11,8 @@ import type {
 type Member = keyof typeof EventType;
 /** Stems X of the members X_HOME and X_GUEST. */
 type Stem = Member extends infer M ? (M extends `${infer X}_HOME` ? X : never) : never;
+/** Members that belong to neither side, such as KICK_OFF. */
+type Sideless = Exclude<Member, `${string}_HOME` | `${string}_GUEST`>;
 
 const SIDE = /_(HOME|GUEST)$/;
 
@@ -45,6 +47,7 @@ export function tagsFor(sportType: TagSetSport) {
     options: { label?: string; isHome?: boolean } = {},
   ): UserTagDefinition => {
     const side = SIDE.exec(name)?.[1];
+    if (side && options.isHome !== undefined) throw new Error(`${name} has its side in its name`);
     const isHome = side ? side === 'HOME' : options.isHome;
     if (isHome === undefined) throw new Error(`${name} has no side; give one`);
     return tag(name, type, options.label ?? name.replace(SIDE, ''), isHome);
@@ -57,12 +60,12 @@ export function tagsFor(sportType: TagSetSport) {
   ];
 
   /** A member without a side, listed for the home side, then for the guest side. */
-  const twice = (name: Member, type: UserTagTypes, label: string = name) => [
+  const twice = (name: Sideless, type: UserTagTypes, label: string = name) => [
     tag(name, type, label, true),
     tag(name, type, label, false),
   ];
 
-  const rounds = (members: readonly Member[], type: UserTagTypes) =>
+  const rounds = (members: readonly Sideless[], type: UserTagTypes) =>
     members.flatMap((name) => twice(name, type));
 
   return { one, pair, twice, rounds };
@@ -85,9 +88,6 @@ export function tagList(...groups: (UserTagDefinition | UserTagDefinition[])[]) 
 }
 
 /** The set holds the unit's own tag list and label record, not copies. */
-export function labelSet(
-  tags: readonly UserTagDefinition[],
-  label: UserLabelRecord,
-): UserLabelSet {
+export function labelSet(tags: readonly UserTagDefinition[], label: UserLabelRecord): UserLabelSet {
   return Object.freeze({ tags, label });
 }
