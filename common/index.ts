@@ -10,3 +10,5 @@ export * from './quota/quota';
 export * from './vocabulary/languages';
 export * from './clock/tag';
 export * from './clock/eventTime';
+export * from './tagsets/types';
+export * from './tagsets/userLabel';
