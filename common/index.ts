@@ -12,3 +12,7 @@ export * from './clock/tag';
 export * from './clock/eventTime';
 export * from './tagsets/types';
 export * from './tagsets/userLabel';
+export * from './phases/ballControl';
+export * from './phases/rounds';
+export * from './phases/gamePhases';
+export * from './phases/swapAiTags';
