@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Discovery } from './Discovery';
+import { Discovery, Server, discovery as sharedInstance } from './Discovery';
+import entry from './index';
 import { readHostingConfiguration, recordEnvironment, windowEnvironment } from './platform';
-import { PROD_PROJECT_ID } from './settings';
+import { DISCOVERY_BASE_TEMPLATE, PROD_PROJECT_ID } from './settings';
 import { eventually, startTestServer, type TestServer } from './testing/server';
 
 const WARNING =
@@ -48,13 +49,40 @@ function make(vars: Record<string, string | undefined> = {}) {
   return discovery;
 }
 
+describe('a new Discovery', () => {
+  it('holds its fields in order with their first values and no service keys', () => {
+    const discovery = new Discovery();
+    expect(Object.keys(discovery)).toEqual(FIELDS);
+    expect(discovery).toMatchObject({
+      Interval: 300000,
+      Retry: 5,
+      KeepUpToDateDefault: true,
+      DefaultURLs: [DISCOVERY_BASE_TEMPLATE],
+      source: '',
+    });
+    expect(discovery.instanceId).toBeGreaterThanOrEqual(0);
+    expect(discovery.instanceId).toBeLessThan(1000);
+    expect(discovery.API_VIDEO).toBeUndefined();
+    expect(DISCOVERY_BASE_TEMPLATE).toContain('ENVIRONMENT');
+  });
+
+  it('is published as Server too, and the entry point hands out the shared instance', () => {
+    expect(Server).toBe(Discovery);
+    expect(entry).toBe(sharedInstance);
+    expect(entry).toBeInstanceOf(Discovery);
+  });
+});
+
 describe('Discovery by request', () => {
   it('makes five attempts one after the other, fails with "noServiceRespond", and the timer already runs', async () => {
     useFakeInterval();
     server.handle(() => ({ status: 503 }));
     const discovery = make({ environment: 'prod' });
 
+    const started = performance.now();
     await expect(discovery.init()).rejects.toMatchObject({ message: 'noServiceRespond' });
+    // Local answers take milliseconds: four pauses of any useful length would show.
+    expect(performance.now() - started).toBeLessThan(1000);
     expect(server.requests.map((r) => r.url)).toEqual(
       Array(5).fill('/prod/discovery/service/prod'),
     );
@@ -117,6 +145,62 @@ describe('Discovery by request', () => {
     expect(discovery.API_VIDEO).toBe(`${origin}/video-2`);
     expect(discovery.source).toBe(source);
     expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('attempts and timers', () => {
+  it('tries the entries in turn, pass after pass, with the first ENVIRONMENT replaced', async () => {
+    server.handle(() => ({ status: 500 }));
+    const discovery = make();
+    discovery.DefaultURLs = [`${origin}/ENVIRONMENT/a/ENVIRONMENT`, `${origin}/b`];
+    discovery.Retry = 2;
+
+    await expect(discovery.init('dev', false)).rejects.toThrow('noServiceRespond');
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/dev/a/ENVIRONMENT/service/dev',
+      '/b/service/dev',
+      '/dev/a/ENVIRONMENT/service/dev',
+      '/b/service/dev',
+    ]);
+  });
+
+  it('sends nothing and fails with "noServiceRespond" when DefaultURLs is empty', async () => {
+    const discovery = make();
+    discovery.DefaultURLs = [];
+
+    await expect(discovery.init('prod', false)).rejects.toThrow('noServiceRespond');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('adds one timer per call with keepUpToDate, each ticking every Interval', async () => {
+    useFakeInterval();
+    const discovery = make();
+    discovery.Interval = 1000;
+    await discovery.init('prod');
+    await discovery.init('prod', true);
+    await discovery.init('prod', false);
+    expect(vi.getTimerCount()).toBe(2);
+
+    vi.advanceTimersByTime(1000);
+    await eventually(() => expect(server.requests).toHaveLength(3 + 2));
+    vi.advanceTimersByTime(1000);
+    await eventually(() => expect(server.requests).toHaveLength(3 + 4));
+    expect(vi.getTimerCount()).toBe(2);
+  });
+
+  it('passes an empty environment on to its refreshes, which choose the environment anew', async () => {
+    useFakeInterval();
+    const vars: Record<string, string | undefined> = { ProjectId: 'vandrix-dev' };
+    const discovery = make(vars);
+    await discovery.init('');
+
+    vars.ProjectId = 'vandrix-prod';
+    vi.advanceTimersByTime(300_000);
+    await eventually(() => expect(server.requests).toHaveLength(2));
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/dev/discovery/service/dev',
+      '/prod/discovery/service/prod',
+    ]);
   });
 });
 

@@ -1,10 +1,11 @@
-// Entry point: the shared discovery instance, the route tables and the request helpers.
+// Entry point: the shared discovery instance (the class stays in ./Discovery, so that the page
+// has one instance only), the route tables and the request helpers.
 
 import { discovery } from './Discovery';
 
 export default discovery;
+export type { Discovery } from './Discovery';
 
-export { Discovery, Server, NO_ENVIRONMENT_WARNING } from './Discovery';
 export { DevRoutes, ProdRoutes, addRoutesInProcessEnv, type ServiceMap } from './routes';
 export {
   addQueryParametersToUrl,

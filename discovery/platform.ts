@@ -18,9 +18,14 @@ export interface Platform {
 
 type EnvRecord = Record<string, string | undefined>;
 
-// Reached through globalThis so that a page bundle neither crashes nor gets a process polyfill.
-function nodeEnv(): EnvRecord | undefined {
-  const env = (globalThis as { process?: { env?: unknown } }).process?.env;
+/**
+ * Node's environment variables, or nothing in a page. A page counts as having none even when a
+ * library has put a `process` object on the window. `process` is only reached through the scope,
+ * so a page bundle neither crashes where it is undefined nor gets a polyfill.
+ */
+function nodeEnv(scope: object): EnvRecord | undefined {
+  if ('window' in scope && 'document' in scope) return undefined;
+  const env = (scope as { process?: { env?: unknown } }).process?.env;
   return env !== null && typeof env === 'object' ? (env as EnvRecord) : undefined;
 }
 
@@ -41,8 +46,8 @@ export const windowEnvironment: ProcessEnvironment = Object.freeze({
 });
 
 /** Node's process environment where it exists, else the window's stand-in. */
-export function processEnvironment(): ProcessEnvironment {
-  const vars = nodeEnv();
+export function processEnvironment(scope: object = globalThis): ProcessEnvironment {
+  const vars = nodeEnv(scope);
   return vars ? recordEnvironment(vars) : windowEnvironment;
 }
 
@@ -50,8 +55,8 @@ export function processEnvironment(): ProcessEnvironment {
  * The functions runtime of the hosting platform hands its runtime configuration to the process
  * as JSON text in CLOUD_RUNTIME_CONFIG. Each read parses it anew, so callers cannot change it.
  */
-export function readHostingConfiguration(): HostingConfiguration {
-  const text = nodeEnv()?.CLOUD_RUNTIME_CONFIG;
+export function readHostingConfiguration(scope: object = globalThis): HostingConfiguration {
+  const text = nodeEnv(scope)?.CLOUD_RUNTIME_CONFIG;
   if (!text) throw new Error('The hosting platform offers no runtime configuration here.');
   const config: unknown = JSON.parse(text);
   if (config === null || typeof config !== 'object' || Array.isArray(config)) {
@@ -62,5 +67,5 @@ export function readHostingConfiguration(): HostingConfiguration {
 
 export const defaultPlatform: Platform = {
   env: processEnvironment(),
-  readHostingConfiguration,
+  readHostingConfiguration: () => readHostingConfiguration(),
 };

@@ -3,12 +3,18 @@
 
 const pageEnv = (import.meta as { env?: Record<string, string | undefined> }).env;
 
+// The same build variables as the console's settings, so that one build points both at the
+// same discovery service. An empty value counts as unset.
+const setting = (name: string, fallback: string): string => pageEnv?.[name] || fallback;
+
 /**
  * Base address of the discovery service. The word ENVIRONMENT stands for the environment name,
  * so that each environment has a discovery service of its own.
  */
-export const DISCOVERY_BASE_TEMPLATE: string =
-  pageEnv?.VANDRIX_DISCOVERY_TEMPLATE || 'http://127.0.0.1:4310/ENVIRONMENT/discovery';
+export const DISCOVERY_BASE_TEMPLATE: string = setting(
+  'VANDRIX_DISCOVERY_BASE_TEMPLATE',
+  `http://127.0.0.1:${setting('VANDRIX_TESTBED_PORT', '4310')}/ENVIRONMENT/discovery`,
+);
 
 /** Cloud project id of prod; the part after its last "-" names the environment. */
 export const PROD_PROJECT_ID = 'vandrix-prod';
