@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventType } from '../events/eventType';
+import * as library from '../index';
 import { SportEventType } from '../vocabulary/sports';
 import * as americanFootballUnit from './americanFootball';
 import * as baseballUnit from './baseball';
@@ -111,6 +112,11 @@ describe('userLabel', () => {
     const [, set, , , tagCount, labelCount] = row;
     expect(set.tags).toHaveLength(tagCount);
     expect(set.label.label).toHaveLength(labelCount);
+  });
+
+  it('is offered by the library under the same names', () => {
+    expect(library.userLabel).toBe(userLabel);
+    for (const [key, set] of sets) expect(library[key]).toBe(set);
   });
 
   it('holds 206 tags and 53 team labels in all', () => {
