@@ -1,7 +1,14 @@
+// Start-up, in its order: the kit's defaults, the root, discovery, the service worker.
 import { createRoot } from 'react-dom/client';
 
-import { DevPage } from './download/DevPage';
+import { App } from './App';
 import { setupKit } from './platform/kit';
+import { startDiscovery } from './pages/services';
 
 setupKit();
-createRoot(document.getElementById('root')!).render(<DevPage />);
+createRoot(document.getElementById('root')!).render(<App />);
+// Not awaited: requests to the services wait for it themselves.
+startDiscovery();
+if ('serviceWorker' in navigator) {
+  void navigator.serviceWorker.ready.then((registration) => registration.unregister());
+}
