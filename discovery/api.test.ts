@@ -32,9 +32,17 @@ describe('addresses', () => {
   it.each([
     ['a blank', '/clips/a b', '/clips/a%20b'],
     ['"%2F"', '/clips/a%2Fb', '/clips/a%252Fb'],
+    ['a letter beyond ASCII as UTF-8 bytes', '/clips/ä', '/clips/%C3%A4'],
+    ['none of the characters that stay', "/k-_.!~*'();:@&=+$,/x", "/k-_.!~*'();:@&=+$,/x"],
   ])('encodes %s', async (_, path, sent) => {
     await expect(apiGet(`${origin}${path}`)).resolves.toEqual({ ok: true });
     expect(urls()).toEqual([sent]);
+  });
+
+  it('fails without sending on an address that is not valid Unicode, also in a listing', async () => {
+    await expect(apiGet(`${origin}/bad\uD800`)).rejects.toBeInstanceOf(URIError);
+    await expect(apiList(`${origin}/bad\uD800`)).rejects.toBeInstanceOf(URIError);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('sends a parameter that the address holds twice once, in the place of its first pair', async () => {
@@ -133,21 +141,44 @@ describe('generateApiMethodsWithDefaultHeaders', () => {
   const caller = { headers: { 'X-Client': 'caller' } };
 
   it.each([
-    ['apiGet', 'GET', (api: Api) => api.apiGet(`${origin}/h`, undefined, caller)],
-    ['apiDelete', 'DELETE', (api: Api) => api.apiDelete(`${origin}/h`, undefined, caller)],
-    ['apiPost', 'POST', (api: Api) => api.apiPost(`${origin}/h`, { a: 1 }, undefined, caller)],
-    ['apiList', 'GET', (api: Api) => api.apiList(`${origin}/h`, undefined, 1, undefined, caller)],
-  ])('%s sends the default headers with the caller value winning', async (_, method, call) => {
-    const getHeaders = vi.fn(async () => defaults);
-    await call(generateApiMethodsWithDefaultHeaders(getHeaders));
+    ['apiGet', 'GET', '', (api: Api) => api.apiGet(`${origin}/h`, undefined, caller)],
+    ['apiDelete', 'DELETE', '', (api: Api) => api.apiDelete(`${origin}/h`, undefined, caller)],
+    [
+      'apiPost',
+      'POST',
+      '{"a":1}',
+      (api: Api) => api.apiPost(`${origin}/h`, { a: 1 }, undefined, caller),
+    ],
+    [
+      'apiList',
+      'GET',
+      '',
+      (api: Api) => api.apiList(`${origin}/h`, undefined, 1, undefined, caller),
+    ],
+  ])(
+    '%s sends the default headers with the caller value winning',
+    async (_, method, body, call) => {
+      const getHeaders = vi.fn(async () => defaults);
+      await call(generateApiMethodsWithDefaultHeaders(getHeaders));
 
-    expect(getHeaders).toHaveBeenCalledOnce();
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]).toMatchObject({
-      method,
-      headers: { authorization: 'Bearer default', 'x-client': 'caller' },
-    });
-    expect(caller.headers).toEqual({ 'X-Client': 'caller' });
+      expect(getHeaders).toHaveBeenCalledOnce();
+      expect(server.requests).toHaveLength(1);
+      expect(server.requests[0]).toMatchObject({
+        method,
+        body,
+        headers: { authorization: 'Bearer default', 'x-client': 'caller' },
+      });
+      expect(caller.headers).toEqual({ 'X-Client': 'caller' });
+    },
+  );
+
+  it('sends nothing when the default headers cannot be had, and fails with their error', async () => {
+    const failure = new Error('signed out');
+    const api = generateApiMethodsWithDefaultHeaders(() => Promise.reject(failure));
+
+    await expect(api.apiGet(`${origin}/h`)).rejects.toBe(failure);
+    await expect(api.apiList(`${origin}/h`)).rejects.toBe(failure);
+    expect(server.requests).toHaveLength(0);
   });
 });
 
