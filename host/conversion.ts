@@ -73,6 +73,9 @@ export function createConversion(deps: ConversionDeps): Conversion {
     log: logValue,
 
     submit(filePath, matchId) {
+      // The running job goes first, whatever the new message holds; its handle is overwritten
+      // below or cleared by its own failure report.
+      if (renderer) renderer.kill();
       const name = plainFileName(matchId);
       if (name === undefined) {
         refuse(`Refused match identifier ${describe(matchId)}: it must be a plain file name`);
@@ -84,7 +87,6 @@ export function createConversion(deps: ConversionDeps): Conversion {
         return;
       }
 
-      if (renderer) renderer.kill();
       const downloads = deps.downloadsPath();
       out.log(downloads);
 

@@ -1,6 +1,6 @@
 // The converter runner: one ffmpeg child process per job, its progress read from
 // `-progress pipe:1`, its output written beside the final name and moved there on success.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { renameSync } from 'node:fs';
 import type { ConversionProgress } from './channels';
 
@@ -51,6 +51,9 @@ export function partPathFor(output: string): string {
   return `${output}.${process.pid}-${Date.now().toString(36)}-${partCounter}.part`;
 }
 
+/** "0", "00:00:00", "0.0": the very beginning. */
+const isZeroTime = (time: string) => /^[0:.]+$/.test(time);
+
 /** The argument list handed to ffmpeg for a job writing to `target`. */
 export function converterArgs(job: ConverterJob, target: string): string[] {
   return [
@@ -58,8 +61,9 @@ export function converterArgs(job: ConverterJob, target: string): string[] {
     '-nostats',
     '-progress',
     'pipe:1',
-    '-ss',
-    job.startTime,
+    // ffmpeg reads from the beginning by itself. An explicit "-ss 0" on an HLS input seeks by
+    // the stream's start timestamp and skips the first segment(s), so it is left out.
+    ...(isZeroTime(job.startTime) ? [] : ['-ss', job.startTime]),
     ...job.inputOptions,
     '-i',
     job.input,
@@ -83,10 +87,20 @@ export const runConverter: ConverterRunner = (ffmpegPath, job, events, options =
   let killed = false;
   let forceTimer: NodeJS.Timeout | undefined;
 
-  const child = spawn(ffmpegPath, args, {
-    stdio: ['pipe', 'pipe', 'pipe'],
-    windowsHide: true,
-  });
+  let child: ChildProcessWithoutNullStreams;
+  try {
+    child = spawn(ffmpegPath, args, { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
+  } catch (err) {
+    // A path that cannot even be handed to the system (empty, NUL) fails like a missing one:
+    // later, through the error event, never out of the caller's hands.
+    setImmediate(() => events.error(err as Error, undefined, undefined));
+    return {
+      partPath,
+      kill() {
+        // Nothing runs; the failure is reported all the same.
+      },
+    };
+  }
 
   const finish = (error?: Error) => {
     if (settled) return;
