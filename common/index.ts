@@ -16,3 +16,4 @@ export * from './phases/ballControl';
 export * from './phases/rounds';
 export * from './phases/gamePhases';
 export * from './phases/swapAiTags';
+export * from './stats/tagMeta';
