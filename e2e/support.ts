@@ -1,0 +1,127 @@
+// End-to-end support: the testbed, the browser stand-in of the shell with the built page, and a
+// headless Chromium driven by Playwright.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startTestbed, type Testbed, type TestbedOptions } from '../testbed/start';
+import type { Account } from '../testbed/fixtures';
+
+export { ACCOUNTS } from '../testbed/fixtures';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface App {
+  page: Page;
+  /** The stand-in's downloads folder (fresh for each app, removed by `close`). */
+  downloads: string;
+  testbed: Testbed;
+  /** The page's console lines and uncaught errors, for failure messages. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+export interface StartAppOptions {
+  testbed?: TestbedOptions;
+  /** Path to open on the stand-in's address, default "/". */
+  path?: string;
+}
+
+interface Standin {
+  url: string;
+  close(): Promise<void>;
+}
+
+interface StandinOptions {
+  downloads: string;
+  env: NodeJS.ProcessEnv;
+  ffmpegPath?: string;
+  openBrowser: boolean;
+}
+
+/** Chromium: env VANDRIX_CHROMIUM, else `chromium` on PATH, else Debian's. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.VANDRIX_CHROMIUM;
+  if (fromEnv) return fromEnv;
+  try {
+    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+    if (found) return found;
+  } catch {
+    // not on PATH
+  }
+  return '/usr/bin/chromium';
+}
+
+async function launchStandin(options: StandinOptions): Promise<Standin> {
+  // The stand-in is the host's; loaded by path so that this file type-checks on its own.
+  const modulePath = '../host/shell/browser';
+  const mod = (await import(/* @vite-ignore */ modulePath)) as {
+    launchStandin(options: StandinOptions): Promise<Standin>;
+  };
+  return mod.launchStandin(options);
+}
+
+/** Starts testbed, stand-in and browser, and opens the console's page. */
+export async function startApp(options: StartAppOptions = {}): Promise<App> {
+  if (!existsSync(join(root, 'dist', 'index.html'))) {
+    throw new Error('The page is not built: run `npm run build` first (test:e2e does).');
+  }
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const close = async () => {
+    for (const step of cleanups.splice(0).reverse()) {
+      await step().catch((err: unknown) => console.warn('e2e clean-up:', err));
+    }
+  };
+  try {
+    const testbed = await startTestbed(options.testbed);
+    cleanups.push(() => testbed.close());
+
+    const downloads = await mkdtemp(join(tmpdir(), 'vandrix-downloads-'));
+    cleanups.push(() => rm(downloads, { recursive: true, force: true }));
+
+    const standin = await launchStandin({
+      downloads,
+      env: { ...process.env, VANDRIX_DOWNLOADS: downloads },
+      openBrowser: false,
+    });
+    cleanups.push(() => standin.close());
+
+    const browser: Browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+    });
+    cleanups.push(() => browser.close());
+
+    const page = await browser.newPage();
+    const logs: string[] = [];
+    page.on('console', (msg) => logs.push(`[${msg.type()}] ${msg.text()}`));
+    page.on('pageerror', (err) => logs.push(`[pageerror] ${err.message}`));
+    await page.goto(new URL(options.path ?? '/', standin.url).toString());
+
+    return { page, downloads, testbed, logs, close };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}
+
+/** Signs in on the sign-in screen and waits for the account header. */
+export async function signIn(page: Page, account: Pick<Account, 'email' | 'password'>) {
+  await page.getByLabel('E-Mail').fill(account.email);
+  await page.getByLabel('Passwort').fill(account.password);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await page.getByText(`Du bist eingeloggt als: ${account.email}`).waitFor({ timeout: 20_000 });
+}
