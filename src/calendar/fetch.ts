@@ -7,7 +7,7 @@ export interface Contract {
   name: string;
   accepted?: boolean;
   /** The contract's camera ids. */
-  cameras?: Array<string | number>;
+  cameraIds?: Array<string | number>;
   [field: string]: unknown;
 }
 
@@ -39,7 +39,7 @@ export async function fetchContractCameraIds(
 ): Promise<string[]> {
   const contracts = listOf<Contract>(await getJson(withQuery(url, query), options));
   setContracts(contracts);
-  const cameras = contracts[activeContract]?.cameras;
+  const cameras = contracts[activeContract]?.cameraIds;
   return Array.isArray(cameras) ? cameras.map(String) : [];
 }
 
