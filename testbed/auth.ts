@@ -175,9 +175,15 @@ export async function startAuthEmulator(
   };
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
+  // Should this process end without close(), the emulator must not stay behind holding its port.
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
   const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
   let gone = false;
-  void exited.then(() => (gone = true));
+  void exited.then(() => {
+    gone = true;
+    process.off('exit', killOnExit);
+  });
 
   const started = Date.now();
   while (!(await reachable(url))) {

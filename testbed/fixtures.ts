@@ -267,6 +267,18 @@ const CALENDAR: MatchSeed[] = [
     day: 8,
     time: [11, 0],
   },
+  {
+    // Runs past midnight.
+    id: '710006',
+    camera: CAMERAS.nordhafen,
+    clubAName: 'FC Nordhafen',
+    clubBName: 'Nachtturnier Auswahl',
+    league: 'Hallenturnier',
+    durationMin: 90,
+    month: 0,
+    day: 27,
+    time: [23, 15],
+  },
   // SV Lindenau: two cameras, three and two matches.
   {
     id: '720001',
