@@ -17,3 +17,4 @@ export * from './phases/rounds';
 export * from './phases/gamePhases';
 export * from './phases/swapAiTags';
 export * from './stats/tagMeta';
+export * from './phases/mergeTags';
