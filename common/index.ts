@@ -18,3 +18,4 @@ export * from './phases/gamePhases';
 export * from './phases/swapAiTags';
 export * from './stats/tagMeta';
 export * from './phases/mergeTags';
+export * from './analysis/index';
