@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventType } from '../events/eventType';
 import type { Tag } from '../clock/tag';
 import { mergeTagsCalcMeta } from './mergeTags';
@@ -18,6 +18,8 @@ const tag = (
 const ai = (RowKey: string, eventType: EventType, timestamp: number, state = 'unconfirmed'): Tag =>
   tag(RowKey, eventType, timestamp, { state });
 const keys = (tags: Tag[]) => tags.map((t) => t.RowKey);
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('mergeTagsCalcMeta', () => {
   it.each<[string, Tag[], Tag[], (string | undefined)[]]>([
@@ -128,5 +130,15 @@ describe('mergeTagsCalcMeta', () => {
   it('takes missing lists as empty', () => {
     expect(mergeTagsCalcMeta()).toEqual([]);
     expect(keys(mergeTagsCalcMeta(undefined, [ai('a', E.GOAL_HOME, 1)]))).toEqual(['a']);
+  });
+
+  it('passes on what the running totals report and goes on', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const merged = mergeTagsCalcMeta(
+      [tag('bad', E.GOAL_HOME, 10, { totalScoreHome: 'many' }), tag('u', E.GOAL_HOME, 100)],
+      [],
+    );
+    expect(String(error.mock.calls[0]?.[0])).toMatch(/^Error while parsing tags bad /);
+    expect(merged.map((t) => t.scoreA)).toEqual([undefined, 1]);
   });
 });
