@@ -193,6 +193,7 @@ export class DownloadPanel extends Component<DownloadPanelProps, DownloadPanelSt
       console.warn('unreadable progress report', json, err);
       return;
     }
+    if (report === null || typeof report !== 'object') return;
     const { startTime, videoDuration } = this.state;
     const elapsed = startTime === undefined ? NaN : Date.now() - startTime;
     const figures = progressFigures(report, elapsed, videoDuration);
