@@ -24,6 +24,28 @@ const halves = [
   tag(4200, EventType.START_SECOND_HALF),
 ];
 
+const STATE_FIELDS = [
+  'currentTime',
+  'round',
+  'break',
+  'scoreA',
+  'scoreB',
+  'foulsHome',
+  'foulsGuest',
+  'setsHome',
+  'setsGuest',
+  'serveHome',
+  'serveGuest',
+  'clocks',
+  'tiebreak',
+  'tiebreakHome',
+  'tiebreakGuest',
+  'pointGuest',
+  'pointHome',
+  'gamesGuest',
+  'gamesHome',
+];
+
 afterEach(() => vi.restoreAllMocks());
 
 describe('calculateEventTime', () => {
@@ -49,10 +71,7 @@ describe('calculateEventTime', () => {
       gamesGuest: 0,
       gamesHome: 0,
     });
-    expect(Object.keys(state)).toEqual(
-      Object.keys(calculateEventTime(0, [tag(0, 12, { period: 1 })])).filter((k) => k !== 'round'),
-    );
-    expect('round' in state).toBe(false);
+    expect(Object.keys(state)).toEqual(STATE_FIELDS.filter((field) => field !== 'round'));
   });
 
   it('puts round second and the penalty list after the clocks', () => {
@@ -60,8 +79,9 @@ describe('calculateEventTime', () => {
       tag(600, EventType.START_FIRST_HALF),
       tag(650, EventType.GOAL_HOME, { clockType: 'shotClock', startClockWithSeconds: 24 }),
     ]);
-    expect(Object.keys(state).slice(0, 3)).toEqual(['currentTime', 'round', 'break']);
+    expect(Object.keys(state)).toEqual(STATE_FIELDS);
     expect(Object.keys(state.clocks)).toEqual(['default', 'shotClock', 'penalty']);
+    expect(Object.keys(state.clocks.shotClock)).toEqual(['name', 'time']);
   });
 
   it.each([
@@ -125,6 +145,7 @@ describe('calculateEventTime', () => {
       { team: 'home', timestamp: 30000, time: 50000 },
       { team: 'guest', timestamp: 60000, time: 80000 },
     ]);
+    expect(Object.keys(state.clocks.penalty[0])).toEqual(['team', 'timestamp', 'time']);
   });
 
   it('keeps the penalty list last even next to a clock named "penalty"', () => {
