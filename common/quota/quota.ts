@@ -83,29 +83,22 @@ const amount = (value: unknown): number => {
   return typeof n === 'number' && Number.isFinite(n) ? n : 0;
 };
 
+// A start is a number that is a time: one outside the range of dates would leave the free
+// pass without any year to account.
 const hasStart = (video: VideoRecord): video is VideoRecord & { expectedStartTime: number } =>
-  typeof video.expectedStartTime === 'number' && !Number.isNaN(video.expectedStartTime);
-
-// Creation times read before, checked against the record's current texts before reuse: the
-// passes sort the same records many times over.
-const creationCache = new WeakMap<VideoRecord, { t: unknown; s: unknown; key: number }>();
+  typeof video.expectedStartTime === 'number' &&
+  !Number.isNaN(new Date(video.expectedStartTime).getTime());
 
 /** Creation time in ms: `Timestamp`, else `SLCreated`, else the epoch; unreadable texts last. */
 function creationTime(video: VideoRecord): number {
-  const cached = creationCache.get(video);
-  if (cached && cached.t === video.Timestamp && cached.s === video.SLCreated) return cached.key;
   const text = isSet(video.Timestamp)
     ? video.Timestamp
     : isSet(video.SLCreated)
       ? video.SLCreated
       : undefined;
-  let key = 0;
-  if (text !== undefined) {
-    const instant = readInstant(text);
-    key = Number.isNaN(instant) ? Infinity : instant;
-  }
-  creationCache.set(video, { t: video.Timestamp, s: video.SLCreated, key });
-  return key;
+  if (text === undefined) return 0;
+  const instant = readInstant(text);
+  return Number.isNaN(instant) ? Infinity : instant;
 }
 
 /** Orders two videos by creation time (ascending). */
@@ -122,10 +115,34 @@ function sortByCreation(videos: VideoRecord[]): void {
   for (let i = 0; i < keyed.length; i += 1) videos[i] = keyed[i].video;
 }
 
-function takesPart(video: VideoRecord, from: number, to: number): boolean {
-  if (Object.hasOwn(video, 'error') || Object.hasOwn(video, 'gpuerror')) return false;
-  if (video.state === 'done' && !isSet(video.userStream)) return false;
-  return hasStart(video) && from <= video.expectedStartTime && video.expectedStartTime <= to;
+// Takes part in any window that holds its start.
+const isEligible = (video: VideoRecord): video is VideoRecord & { expectedStartTime: number } =>
+  !Object.hasOwn(video, 'error') &&
+  !Object.hasOwn(video, 'gpuerror') &&
+  (video.state !== 'done' || isSet(video.userStream)) &&
+  hasStart(video);
+
+const takesPart = (video: VideoRecord, from: number, to: number): boolean =>
+  isEligible(video) && from <= video.expectedStartTime && video.expectedStartTime <= to;
+
+// Serves videos that already take part, in the order given.
+function serve(candidates: VideoRecord[], minutes: number): StreamTimeCoverage {
+  const result: StreamTimeCoverage = {
+    timeUsed: 0,
+    covered: [],
+    uncovered: [],
+    timeAvailable: minutes,
+  };
+  for (const video of candidates) {
+    const duration = amount(video.durationMin);
+    if (result.timeUsed + duration <= minutes) {
+      result.covered.push(video);
+      result.timeUsed += duration;
+    } else {
+      result.uncovered.push(video);
+    }
+  }
+  return result;
 }
 
 /**
@@ -141,23 +158,10 @@ export function getVideosCoveredByStreamTimeInTimeframe(
   sortByCreation(videos);
   const first = from.getTime();
   const last = to.getTime();
-  const result: StreamTimeCoverage = {
-    timeUsed: 0,
-    covered: [],
-    uncovered: [],
-    timeAvailable: minutes,
-  };
-  for (const video of videos) {
-    if (!takesPart(video, first, last)) continue;
-    const duration = amount(video.durationMin);
-    if (result.timeUsed + duration <= minutes) {
-      result.covered.push(video);
-      result.timeUsed += duration;
-    } else {
-      result.uncovered.push(video);
-    }
-  }
-  return result;
+  return serve(
+    videos.filter((video) => takesPart(video, first, last)),
+    minutes,
+  );
 }
 
 // --- windows and validity, on UTC fields --------------------------------------------------
@@ -220,24 +224,43 @@ const passList = (videos: VideoRecord[], extraVideo?: VideoRecord): VideoRecord[
   extraVideo === undefined ? videos : [...videos, extraVideo];
 
 // --- passes ---------------------------------------------------------------------------------
+// A year or free pass folds every month of its span. Folding the whole list for each month
+// would cost months x videos; instead the list is sorted once and its videos that take part are
+// bucketed by UTC month, in creation order, which gives each month fold the same videos in the
+// same order. The gathered leftovers are sorted again before the year and free folds.
 
-function monthPass(
-  videos: VideoRecord[],
+const monthKey = (year: number, month: number): number => year * 12 + month;
+
+function bucketByMonth(sorted: VideoRecord[]): Map<number, VideoRecord[]> {
+  const buckets = new Map<number, VideoRecord[]>();
+  for (const video of sorted) {
+    if (!isEligible(video)) continue;
+    const start = new Date(video.expectedStartTime);
+    const key = monthKey(start.getUTCFullYear(), start.getUTCMonth());
+    const bucket = buckets.get(key);
+    if (bucket) bucket.push(video);
+    else buckets.set(key, [video]);
+  }
+  return buckets;
+}
+
+const append = (target: VideoRecord[], videos: VideoRecord[]): void => {
+  for (const video of videos) target.push(video);
+};
+
+// The two month layers over the videos of the month that holds `date`, in creation order.
+function monthLayers(
+  candidates: VideoRecord[],
   contingents: ContractContingent[],
   date: Date,
 ): StreamTimeMonth {
-  const [from, to] = monthWindow(date);
   const valid = validInMonth(date);
-  const singleUse = getVideosCoveredByStreamTimeInTimeframe(
-    videos,
-    from,
-    to,
+  const singleUse = serve(
+    candidates,
     minutesOf(contingents, ContractContingentType.MONTH_SINGLEUSE, valid),
   );
-  const month = getVideosCoveredByStreamTimeInTimeframe(
+  const month = serve(
     singleUse.uncovered,
-    from,
-    to,
     minutesOf(contingents, ContractContingentType.MONTH, valid),
   );
   return {
@@ -247,6 +270,32 @@ function monthPass(
     timeAvailable: month.timeAvailable,
     singleUseContingent: singleUse,
   };
+}
+
+function yearLayers(
+  buckets: Map<number, VideoRecord[]>,
+  contingents: ContractContingent[],
+  date: Date,
+): StreamTimeYear {
+  const year = date.getUTCFullYear();
+  const mapsByMonth: Record<number, StreamTimeMonth> = {};
+  const left: VideoRecord[] = [];
+  for (let month = 0; month < 12; month += 1) {
+    const valid = !Number.isNaN(year);
+    const monthDate = new Date(valid ? utcInstant(year, month) : NaN);
+    const candidates = (valid && buckets.get(monthKey(year, month))) || [];
+    const pass = monthLayers(candidates, contingents, monthDate);
+    mapsByMonth[month] = pass;
+    append(left, pass.uncovered);
+  }
+  const [from, to] = yearWindow(date);
+  const result = getVideosCoveredByStreamTimeInTimeframe(
+    left,
+    from,
+    to,
+    minutesOf(contingents, ContractContingentType.YEAR, validInYear(date)),
+  );
+  return { result, mapsByMonth };
 }
 
 /** The month layers of the UTC month that holds `date`; with `singleUse`, that layer alone. */
@@ -279,8 +328,8 @@ export function calculateStreamTimeMonth(
   singleUse = false,
 ): StreamTimeMonth | StreamTimeCoverage {
   const list = passList(videos, extraVideo);
+  const [from, to] = monthWindow(date);
   if (singleUse) {
-    const [from, to] = monthWindow(date);
     return getVideosCoveredByStreamTimeInTimeframe(
       list,
       from,
@@ -288,7 +337,14 @@ export function calculateStreamTimeMonth(
       minutesOf(contingents, ContractContingentType.MONTH_SINGLEUSE, validInMonth(date)),
     );
   }
-  return monthPass(list, contingents, date);
+  sortByCreation(list);
+  const first = from.getTime();
+  const last = to.getTime();
+  return monthLayers(
+    list.filter((video) => takesPart(video, first, last)),
+    contingents,
+    date,
+  );
 }
 
 /** Every month of the UTC year that holds `date`, then the year layer over what they left. */
@@ -299,23 +355,8 @@ export function calculateStreamTimeYear(
   extraVideo?: VideoRecord,
 ): StreamTimeYear {
   const list = passList(videos, extraVideo);
-  const year = date.getUTCFullYear();
-  const mapsByMonth: Record<number, StreamTimeMonth> = {};
-  const left: VideoRecord[] = [];
-  for (let month = 0; month < 12; month += 1) {
-    const monthDate = Number.isNaN(year) ? new Date(NaN) : new Date(utcInstant(year, month));
-    const pass = monthPass(list, contingents, monthDate);
-    mapsByMonth[month] = pass;
-    left.push(...pass.uncovered);
-  }
-  const [from, to] = yearWindow(date);
-  const result = getVideosCoveredByStreamTimeInTimeframe(
-    left,
-    from,
-    to,
-    minutesOf(contingents, ContractContingentType.YEAR, validInYear(date)),
-  );
-  return { result, mapsByMonth };
+  sortByCreation(list);
+  return yearLayers(bucketByMonth(list), contingents, date);
 }
 
 /**
@@ -330,6 +371,7 @@ export function calculateStreamTimeFree(
   extraVideo?: VideoRecord,
 ): StreamTimeFree {
   const list = passList(videos, extraVideo);
+  sortByCreation(list);
   const now = Date.now();
   let first = now;
   let last = now;
@@ -338,13 +380,14 @@ export function calculateStreamTimeFree(
     if (video.expectedStartTime < first) first = video.expectedStartTime;
     if (video.expectedStartTime > last) last = video.expectedStartTime;
   }
+  const buckets = bucketByMonth(list);
   const mapsByYear: Record<number, StreamTimeYear> = {};
   const left: VideoRecord[] = [];
   const lastYear = new Date(last).getUTCFullYear();
   for (let year = new Date(first).getUTCFullYear(); year <= lastYear; year += 1) {
-    const pass = calculateStreamTimeYear(list, contingents, new Date(utcInstant(year, 0)));
+    const pass = yearLayers(buckets, contingents, new Date(utcInstant(year, 0)));
     mapsByYear[year] = pass;
-    left.push(...pass.result.uncovered);
+    append(left, pass.result.uncovered);
   }
   const result = getVideosCoveredByStreamTimeInTimeframe(
     left,
