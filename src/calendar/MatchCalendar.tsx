@@ -169,6 +169,7 @@ function entryContent(arg: EventDisplayInfo) {
   const entry = arg.event.extendedProps.entry as CalendarEntry;
   return (
     <div className="match-entry">
+      <div className="match-time">{arg.timeText}</div>
       <div className="match-title">{entry.title}</div>
       <div className="match-league">Liga: {entry.league}</div>
     </div>
