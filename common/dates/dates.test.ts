@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   countMonths,
   countYears,
@@ -12,9 +12,14 @@ import {
 } from './dates';
 
 // The helpers read local calendar fields: pin the zone so the cases mean the same everywhere.
+const zone = process.env.TZ;
 process.env.TZ = 'Europe/Berlin';
 afterEach(() => {
   process.env.TZ = 'Europe/Berlin';
+});
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
 });
 
 const local = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
@@ -47,6 +52,7 @@ describe('countMonths and countYears', () => {
     ['29 Feb to 28 Feb next year', local(2024, 2, 29), local(2025, 2, 28), 1, 0],
     ['29 Feb to 1 Mar next year, same time', local(2024, 2, 29), local(2025, 3, 1), 2, 1],
     ['1 Mar is kept after the carry', local(2024, 2, 29), local(2026, 2, 28, 23), 2, 1],
+    ['1 Mar kept: 29 Feb 2028 is never met', local(2024, 2, 29), local(2028, 2, 29, 23), 4, 3],
     ['equal start and end', local(2020, 6, 1), local(2020, 6, 1), 1, 0],
     ['end before start', local(2021, 1, 1), local(2020, 1, 1), 0, -1],
     ['invalid start', invalid, local(2020, 1, 1), 0, -1],

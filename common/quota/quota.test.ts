@@ -12,6 +12,7 @@ import {
 } from './quota';
 
 // The accounting works in UTC; a zone far from UTC shows that nothing local leaks in.
+const zone = process.env.TZ;
 process.env.TZ = 'Pacific/Kiritimati';
 
 const NOW = '2026-06-15T12:00:00.000Z';
@@ -21,6 +22,8 @@ beforeAll(() => {
 });
 afterAll(() => {
   vi.useRealTimers();
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
 });
 
 const utc = (text: string) => Date.parse(text);
@@ -92,6 +95,11 @@ describe('the fold', () => {
     ['another state without userStream', { state: 'live' }, true],
     ['no state at all', {}, true],
     ['no numeric start', { expectedStartTime: undefined }, false],
+    [
+      'a start given as text',
+      { expectedStartTime: '2026-03-10T00:00:00Z' as unknown as number },
+      false,
+    ],
   ])('a video with %s takes part: %s', (_name, extra, takesPart) => {
     const v = video('2026-03-10T00:00:00Z', 10, extra);
     const result = getVideosCoveredByStreamTimeInTimeframe([v], from, to, 5);
@@ -143,6 +151,13 @@ describe('month and year windows in UTC', () => {
       '2025-12-31T23:59:59.999Z',
       false,
     ],
+    ['last millisecond of the year', '2025-12-31T23:59:59.999Z', '2025-12-01T00:00:00Z', true],
+    [
+      'last millisecond of the year, asked for January after',
+      '2025-12-31T23:59:59.999Z',
+      '2026-01-01T00:00:00.000Z',
+      false,
+    ],
   ])('a video at the %s: in the month of %s is %s', (_name, start, asked, inMonth) => {
     const v = video(start, 10);
     const result = calculateStreamTimeMonth([v], monthly, new Date(asked));
@@ -168,6 +183,26 @@ describe('month and year windows in UTC', () => {
       '2026-05-01T00:00:00.000Z',
     ].map((d) => calculateStreamTimeMonth([], c, new Date(d)).timeAvailable);
     expect(available).toEqual([0, 45, 45, 0]);
+  });
+
+  // Kiritimati is 14 hours ahead: the ends below lie in the next local month.
+  it.each([
+    ['across the year', '2025-12-15T00:00:00.000Z', '2026-01-10T00:00:00.000Z', [0, 45, 45, 0]],
+    [
+      'from the last evening of November',
+      '2025-11-30T20:00:00.000Z',
+      '2025-12-31T20:00:00.000Z',
+      [45, 45, 0, 0],
+    ],
+  ])('a month contingent %s counts in the UTC months it touches', (_name, from, to, expected) => {
+    const c = [contingent('MONTH', 45, from, to)];
+    const available = [
+      '2025-11-15T00:00:00Z',
+      '2025-12-15T00:00:00Z',
+      '2026-01-15T00:00:00Z',
+      '2026-02-15T00:00:00Z',
+    ].map((d) => calculateStreamTimeMonth([], c, new Date(d)).timeAvailable);
+    expect(available).toEqual(expected);
   });
 
   it.each([
@@ -282,6 +317,18 @@ describe('layers', () => {
     ).toBe(0);
   });
 
+  it.each<[string, Partial<VideoRecord>, string[]]>([
+    ['a video that takes part in no fold', { error: 'failed' }, ['2024', '2025', '2026']],
+    ['a start given as text', { expectedStartTime: '2024-05-01' as unknown as number }, ['2026']],
+    ['a start that is no number', { expectedStartTime: NaN }, ['2026']],
+    ['a start beyond the range of dates', { expectedStartTime: Infinity }, ['2026']],
+  ])('the span of years with %s', (_name, extra, years) => {
+    const v = video('2024-05-01T10:00:00Z', 10, extra);
+    const free = calculateStreamTimeFree([v], [contingent('ONCE', 100)], new Date(NOW));
+    expect(Object.keys(free.mapsByYear)).toEqual(years);
+    expect(free.result.covered).toEqual([]);
+  });
+
   it('the latest video lies at the very end of the free window and still takes part', () => {
     const future = video('2028-02-01T10:00:00Z', 10);
     const free = calculateStreamTimeFree([future], [contingent('ONCE', 10)], new Date(NOW));
@@ -304,6 +351,23 @@ describe('layers', () => {
     expect(month.singleUseContingent.covered).toEqual([v1, extra]);
     calculateStreamTimeYear(list, contingents, new Date('2026-03-02T00:00:00Z'));
     expect(list).toEqual([v1, v2]);
+  });
+
+  it.each([
+    ['month', calculateStreamTimeMonth],
+    ['year', calculateStreamTimeYear],
+    ['free', calculateStreamTimeFree],
+  ] as const)('the %s pass sorts the caller list only without an extra video', (_name, pass) => {
+    const v1 = video('2026-03-02T10:00:00Z', 20);
+    const v2 = video('2025-03-03T10:00:00Z', 20);
+    const extra = video('2026-03-01T10:00:00Z', 5);
+    const list = [v2, v1];
+    const date = new Date('2026-03-02T00:00:00Z');
+    pass(list, contingents, date, extra);
+    expect(list).toEqual([v2, v1]);
+    pass(list, contingents, date);
+    expect(list).toEqual([v1, v2]);
+    expect(list[0]).toBe(v1);
   });
 
   it('an invalid date grants nothing and lets no video take part', () => {
@@ -334,6 +398,16 @@ describe('checkIfGameCanBeCreated', () => {
     expect(checkIfGameCanBeCreated(list, fresh, [contingent('MONTH', 90)])).toBe(true);
     expect(fresh.SLCreated).toBe(NOW);
     expect(list).toEqual([v60, v40]);
+  });
+
+  it('serves the new match after every video created before it, and leaves the caller list', () => {
+    const v60 = video('2026-03-02T10:00:00Z', 60);
+    const v40 = video('2026-03-03T10:00:00Z', 40);
+    // Served first, 31 minutes would fit beside the 40; served last, 60 + 31 exceeds 90.
+    const fresh: VideoRecord = { expectedStartTime: utc('2026-03-20T10:00:00Z'), durationMin: 31 };
+    const list = [v40, v60];
+    expect(checkIfGameCanBeCreated(list, fresh, [contingent('MONTH', 90)])).toBe(false);
+    expect(list).toEqual([v40, v60]);
   });
 
   it.each<[string, ContractContingent[], boolean]>([
@@ -442,5 +516,19 @@ describe('getTimeReport', () => {
     expect(report.mapsByYear[2023].mapsByMonth[3].uncovered).toEqual([v]);
     expect(report.result.uncovered).toEqual([v]);
     expect(contingents[0].validFrom).toBe('1970-01-01T00:00:00.000Z');
+  });
+
+  it('keeps every contingent, counts an unreadable one nowhere, and sorts the caller list', () => {
+    const v1 = video('2026-03-01T00:00:00Z', 10);
+    const v2 = video('2026-02-01T00:00:00Z', 10);
+    const list = [v2, v1];
+    const contingents = [contingent('ONCE', 5, '*', 'never'), contingent('ONCE', 7, '*', '*')];
+    const report = getTimeReport(list, contingents, new Date('2001-01-01T00:00:00Z'));
+    expect(contingents).toHaveLength(2);
+    expect(contingents[0].validFrom).toBe('1970-01-01T00:00:00.000Z');
+    expect(report.result.timeAvailable).toBe(7);
+    // the date chooses contingents only, it does not widen the span
+    expect(Object.keys(report.mapsByYear)).toEqual(['2026']);
+    expect(list).toEqual([v1, v2]);
   });
 });
