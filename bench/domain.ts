@@ -3,6 +3,8 @@
 // time) and the streaming-minute report of a large contract. Run: npm run bench:domain
 
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import {
   calculateTagMeta,
   ContractContingentType,
@@ -71,29 +73,49 @@ function syntheticMatch(count: number, seed: number): Tag[] {
   return tags;
 }
 
+// A collection before each timed call, so that no call pays for the garbage of the one before
+// or of making its input.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** Median ms of `runs` timed calls, each on fresh input (the computations change their input). */
-function time<T>(make: (run: number) => T, work: (input: T) => unknown, runs: number): number {
-  for (let run = 0; run < 3; run += 1) work(make(run)); // warm-up
-  const times: number[] = [];
+/** The ms of one call on fresh input (the computations change their input). */
+function once<T>(input: T, work: (input: T) => unknown): number {
+  collect();
+  const start = performance.now();
+  work(input);
+  return performance.now() - start;
+}
+
+/**
+ * Median ms of each case over `runs` rounds. The cases take turns within a round, so that a
+ * busy machine slows all of them alike and their ratio stays meaningful.
+ */
+function time<T>(
+  cases: ((run: number) => T)[],
+  work: (input: T) => unknown,
+  runs: number,
+): number[] {
+  for (let run = 0; run < 3; run += 1) for (const make of cases) work(make(run)); // warm-up
+  const times = cases.map((): number[] => []);
   for (let run = 0; run < runs; run += 1) {
-    const input = make(run);
-    const start = performance.now();
-    work(input);
-    times.push(performance.now() - start);
+    cases.forEach((make, i) => times[i].push(once(make(run), work)));
   }
-  return median(times);
+  return times.map(median);
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-const small = time((run) => syntheticMatch(2000, run + 1), calculateTagMeta, 21);
-const large = time((run) => syntheticMatch(20000, run + 1), calculateTagMeta, 11);
+const [small, large] = time(
+  [(run) => syntheticMatch(2000, run + 1), (run) => syntheticMatch(20000, run + 1)],
+  calculateTagMeta,
+  15,
+);
 const ratio = large / small;
 console.log(`calculateTagMeta, 2 000 tags:  median ${ms(small)}`);
 console.log(`calculateTagMeta, 20 000 tags: median ${ms(large)}`);
@@ -127,8 +149,8 @@ const contingents = (): ContractContingent[] => [
   { type: ContractContingentType.ONCE, minutes: 50000, validFrom: '*', validTo: '*' },
 ];
 
-const report = time(
-  (run) => syntheticVideos(10000, run + 1),
+const [report] = time(
+  [(run) => syntheticVideos(10000, run + 1)],
   (videos) => getTimeReport(videos, contingents(), new Date()),
   5,
 );

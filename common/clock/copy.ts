@@ -19,7 +19,10 @@ export function deepCopy<T>(value: T): T {
   if (value instanceof Date) return new Date(value.getTime()) as T;
   if (value !== null && typeof value === 'object') {
     const copy: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) setOwn(copy, key, deepCopy(item));
+    for (const key in value) {
+      if (Object.hasOwn(value, key))
+        setOwn(copy, key, deepCopy((value as Record<string, unknown>)[key]));
+    }
     return copy as T;
   }
   return value;

@@ -215,6 +215,43 @@ export function calculateEventTime(t: number, tags: Tag[]): EventTimeState {
   };
 }
 
+function snapshotOf(
+  clock: Record<string, ClockState>,
+  round: number | undefined,
+  counts: Counts,
+  serve: { serveHome: boolean; serveGuest: boolean },
+): EventTimeSnapshot {
+  const { scoreA, scoreB, foulsHome, foulsGuest, setsHome, setsGuest } = counts;
+  const { serveHome, serveGuest } = serve;
+  if (round === undefined) {
+    return {
+      clock,
+      break: false,
+      scoreA,
+      scoreB,
+      foulsHome,
+      foulsGuest,
+      setsHome,
+      setsGuest,
+      serveHome,
+      serveGuest,
+    };
+  }
+  return {
+    clock,
+    round,
+    break: false,
+    scoreA,
+    scoreB,
+    foulsHome,
+    foulsGuest,
+    setsHome,
+    setsGuest,
+    serveHome,
+    serveGuest,
+  };
+}
+
 /** A snapshot clock entry that cannot be read: absent, not a record, or a record without fields. */
 const isEmptyClock = (clock: unknown): boolean =>
   clock === null || typeof clock !== 'object' || Object.keys(clock).length === 0;
@@ -239,61 +276,61 @@ export function createCachedEventTime(tags: Tag[]): CachedEventTime {
     updateClockByTag(clocks, applyTagClockDefaults(tag));
     const clock: Record<string, ClockState> = {};
     for (const [name, state] of clocks) setOwn(clock, name, { ...state });
-    snapshots[tag.timestamp] = {
-      clock,
-      ...(round === undefined ? {} : { round }),
-      break: false,
-      ...counts,
-      ...serve,
-    };
+    snapshots[tag.timestamp] = snapshotOf(clock, round, counts, serve);
   }
 
-  // The snapshot times, sorted once and again only after a caller added or removed a time.
-  // Every change of the map's keys goes through the proxy; changes inside a snapshot need no
-  // new order, since getTime reads the snapshot afresh on every call.
-  let order: { key: string; time: number }[] | undefined;
+  // The snapshot times in order, built once and again only after a caller changed the map.
+  // Every change of its entries goes through the proxy; changes inside a snapshot need no new
+  // order, since the order holds the snapshots themselves.
+  let order: { times: Float64Array; snapshots: EventTimeSnapshot[] } | undefined;
   const clockAtTimestamp = new Proxy(snapshots, {
     set(target, key, value, receiver) {
-      if (!Object.hasOwn(target, key)) order = undefined;
+      order = undefined;
       return Reflect.set(target, key, value, receiver);
     },
     defineProperty(target, key, descriptor) {
-      if (!Object.hasOwn(target, key)) order = undefined;
+      order = undefined;
       return Reflect.defineProperty(target, key, descriptor);
     },
     deleteProperty(target, key) {
-      if (Object.hasOwn(target, key)) order = undefined;
+      order = undefined;
       return Reflect.deleteProperty(target, key);
     },
   });
 
-  // Keys are kept as written: "1e3" and "1000" are different entries of the same time.
-  const orderedTimes = (): { key: string; time: number }[] => {
-    order ??= Object.keys(snapshots)
+  // Keys are read as written, so "1e3" is the time 1000. Times are kept truncated to whole
+  // ms, as they are compared; truncation keeps the order.
+  const ordered = (): { times: Float64Array; snapshots: EventTimeSnapshot[] } => {
+    if (order) return order;
+    const byKey = snapshots as Record<string, EventTimeSnapshot>;
+    const entries = Object.keys(byKey)
       .map((key) => ({ key, time: Number(key) }))
       .filter((entry) => !Number.isNaN(entry.time))
       .sort((x, y) => x.time - y.time);
+    order = {
+      times: Float64Array.from(entries, (entry) => Math.trunc(entry.time)),
+      snapshots: entries.map((entry) => byKey[entry.key]),
+    };
     return order;
   };
 
   const getTime = (t: number): CachedTimeState | NoCachedTimeState => {
-    const keys = orderedTimes();
-    if (keys.length === 0) return {};
-    // The latest snapshot whose time, truncated to whole ms, is at or before t; else the
-    // earliest. Truncation keeps the order, so a binary search finds it.
+    const { times, snapshots: inOrder } = ordered();
+    if (times.length === 0) return {};
+    // The latest snapshot whose time is at or before t; else the earliest.
     let low = 0;
-    let high = keys.length - 1;
+    let high = times.length - 1;
     let found = 0;
     while (low <= high) {
       const mid = (low + high) >> 1;
-      if (Math.trunc(keys[mid].time) <= t) {
+      if (times[mid] <= t) {
         found = mid;
         low = mid + 1;
       } else {
         high = mid - 1;
       }
     }
-    const snapshot = (snapshots as Record<string, EventTimeSnapshot>)[keys[found].key];
+    const snapshot = inOrder[found];
     const readings: Record<string, ClockReading> = {};
     for (const [name, clock] of Object.entries(snapshot?.clock ?? {})) {
       if (isEmptyClock(clock)) {
