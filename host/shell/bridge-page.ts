@@ -50,7 +50,10 @@ let gone: Error | undefined;
 
 const cred = credential();
 const socket = cred ? new WebSocket(socketUrl, [BRIDGE_PROTOCOL, cred]) : undefined;
-if (!socket) gone = new Error('No connection to the application: this page has no launch code');
+if (!socket) {
+  gone = new Error('No connection to the application: the page was opened without its launch code');
+  console.error(gone.message);
+}
 
 socket?.addEventListener('open', () => {
   for (const frame of queue.splice(0)) socket.send(frame);
