@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { launchStandin } from '../host/shell/browser';
 import { startTestbed, type Testbed, type TestbedOptions } from '../testbed/start';
 import type { Account } from '../testbed/fixtures';
 
@@ -28,7 +29,7 @@ export interface App {
   /** The stand-in's downloads folder (fresh for each app, removed by `close`). */
   downloads: string;
   testbed: Testbed;
-  /** The page's console lines and uncaught errors, for failure messages. */
+  /** The page's console lines, its uncaught errors and the host's log, for failure messages. */
   logs: string[];
   close(): Promise<void>;
 }
@@ -37,18 +38,6 @@ export interface StartAppOptions {
   testbed?: TestbedOptions;
   /** Path to open on the stand-in's address, default "/". */
   path?: string;
-}
-
-interface Standin {
-  url: string;
-  close(): Promise<void>;
-}
-
-interface StandinOptions {
-  downloads: string;
-  env: NodeJS.ProcessEnv;
-  ffmpegPath?: string;
-  openBrowser: boolean;
 }
 
 /** Chromium: env VANDRIX_CHROMIUM, else `chromium` on PATH, else Debian's. */
@@ -62,15 +51,6 @@ export function chromiumPath(): string {
     // not on PATH
   }
   return '/usr/bin/chromium';
-}
-
-async function launchStandin(options: StandinOptions): Promise<Standin> {
-  // The stand-in is the host's; loaded by path so that this file type-checks on its own.
-  const modulePath = '../host/shell/browser';
-  const mod = (await import(/* @vite-ignore */ modulePath)) as {
-    launchStandin(options: StandinOptions): Promise<Standin>;
-  };
-  return mod.launchStandin(options);
 }
 
 /** Starts testbed, stand-in and browser, and opens the console's page. */
@@ -91,10 +71,17 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
     const downloads = await mkdtemp(join(tmpdir(), 'vandrix-downloads-'));
     cleanups.push(() => rm(downloads, { recursive: true, force: true }));
 
+    const logs: string[] = [];
+    const hostLine =
+      (kind: string) =>
+      (...args: unknown[]) =>
+        logs.push(`[host ${kind}] ${args.map(String).join(' ')}`);
     const standin = await launchStandin({
       downloads,
       env: { ...process.env, VANDRIX_DOWNLOADS: downloads },
       openBrowser: false,
+      pageDir: join(root, 'dist'),
+      console: { log: hostLine('log'), error: hostLine('error') },
     });
     cleanups.push(() => standin.close());
 
@@ -106,10 +93,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
     cleanups.push(() => browser.close());
 
     const page = await browser.newPage();
-    const logs: string[] = [];
     page.on('console', (msg) => logs.push(`[${msg.type()}] ${msg.text()}`));
     page.on('pageerror', (err) => logs.push(`[pageerror] ${err.message}`));
-    await page.goto(new URL(options.path ?? '/', standin.url).toString());
+    // The address carries the window's launch code in its fragment: keep it.
+    const address = new URL(standin.url);
+    if (options.path) address.pathname = options.path;
+    await page.goto(address.toString());
 
     return { page, downloads, testbed, logs, close };
   } catch (err) {
