@@ -1,7 +1,7 @@
 // The download panel end to end: Chromium drives the built page in the browser stand-in of the
 // shell, against the testbed, with the real converter writing real files.
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -108,8 +108,7 @@ const rows = () => page.evaluate(() => (window as unknown as { rows: string[] })
 
 const fieldValue = () =>
   page
-    .locator('ion-input')
-    .first()
+    .locator('ion-card.download-panel ion-input')
     .evaluate((el) => (el as unknown as { value: string }).value);
 
 /** Waits for a notice since `from` whose text matches `pattern`, and answers it. */
@@ -203,16 +202,18 @@ describe('download panel', () => {
   });
 
   it('" Leistung anzeigen" after a failure runs the test download and deletes its file', async () => {
-    const file = join(app.downloads, `${TEST_MATCH_ID}.mp4`);
+    // The host writes beside the output file and moves it into place at the end.
+    const outputs = () =>
+      readdirSync(app.downloads).filter((name) => name.startsWith(`${TEST_MATCH_ID}.mp4`));
     let written = false;
-    const watch = setInterval(() => (written ||= existsSync(file)), 20);
+    const watch = setInterval(() => (written ||= outputs().length > 0), 20);
     try {
       const from = (await toasts()).length;
       await performance().click();
       const shown = await untilToast(from, 'Erfolgreich');
       expect(messages(shown)).toEqual(['Privater download', 'Gestartet', 'Erfolgreich']);
       expect(await fieldValue()).toBe(SLOW_STREAM_MATCH_ID);
-      await expect.poll(() => existsSync(file), { timeout: 5000 }).toBe(false);
+      await expect.poll(outputs, { timeout: 5000 }).toEqual([]);
       expect(written).toBe(true);
     } finally {
       clearInterval(watch);
