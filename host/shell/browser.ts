@@ -26,7 +26,7 @@ import {
   type PageFrame,
 } from './bridgeProtocol';
 import { contentType, resolvePageFile } from './pageFiles';
-import type { DesktopShell, PageRequest, ShellWindow } from './types';
+import type { DesktopShell, PageRequest, ShellWindow, WindowOptions } from './types';
 
 export interface StandinOptions {
   /** The downloads folder; else VANDRIX_DOWNLOADS, else ~/Downloads. Made when missing. */
@@ -324,12 +324,13 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
     if (windows.size === 0) for (const l of lifecycle.allClosed) l();
   }
 
-  function openBrowser(win: StandinWindow, url: string) {
+  function openBrowser(win: StandinWindow, url: string, size: WindowOptions) {
     const chromium = options.chromium || env.VANDRIX_CHROMIUM || 'chromium';
     const profile = resolve(options.profileDir ?? join('.vandrix', 'profile'));
     const args = [
       `--app=${url}`,
       `--user-data-dir=${profile}`,
+      `--window-size=${size.width},${size.height}`,
       '--no-first-run',
       '--no-default-browser-check',
     ];
@@ -380,7 +381,7 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
     onWillQuit: (l) => lifecycle.willQuit.push(l),
     quit: () => void quit(),
     downloadsPath: () => downloads,
-    createWindow() {
+    createWindow(windowOptions) {
       const win: StandinWindow = {
         launchCode: secret(),
         key: secret(),
@@ -392,7 +393,7 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
           const address = new URL(url);
           address.hash = `${LAUNCH_PARAM}=${win.launchCode}`;
           win.launchUrl = address.toString();
-          if (options.openBrowser) openBrowser(win, win.launchUrl);
+          if (options.openBrowser) openBrowser(win, win.launchUrl, windowOptions);
         },
         send(channel: MainToPageChannel, ...args: unknown[]) {
           // Dropped while the page is not connected, as a window without its page would.
