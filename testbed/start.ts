@@ -218,7 +218,8 @@ export async function startTestbed(options: TestbedOptions = {}): Promise<Testbe
   const server = createServer((req, res) => {
     cors(req, res);
     const path = req.url ?? '/';
-    res.on('finish', () => {
+    // "close" also comes for answers cut short (a converter that was stopped).
+    res.on('close', () => {
       requests.push({ method: req.method ?? 'GET', path, status: res.statusCode });
       log(`${req.method} ${path} ${res.statusCode}`);
     });
