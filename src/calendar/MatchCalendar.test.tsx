@@ -160,6 +160,17 @@ describe('MatchCalendar', () => {
     expect(clicked).not.toHaveProperty('end');
   });
 
+  it('loads again only when the active contract changes', async () => {
+    const { deps, answer } = controlledDeps();
+    const fetchContracts = vi.spyOn(deps, 'fetchContractCameraIds');
+    const view = show(deps, 0);
+    await act(async () => answer('cam-1').resolve([match('1', 'Nordhafen')]));
+    view.rerender(0);
+    await act(async () => undefined);
+    expect(fetchContracts).toHaveBeenCalledTimes(1);
+    expect(titles()).toEqual(['Nordhafen - Gast']);
+  });
+
   it('a new contract shows every entry of its load, whatever the search holds', async () => {
     const { deps, answer } = controlledDeps();
     const view = show(deps);
