@@ -48,7 +48,7 @@ async function recordToasts(target: Page): Promise<void> {
 
 const toasts = () => page.evaluate(() => (window as unknown as { toasts: Toast[] }).toasts);
 
-/** Waits until the notices since `from` end with `message`, and answers those notices. */
+/** Waits until the notices since `from` include `message`, and answers those notices. */
 async function untilToast(from: number, message: string, timeout = 60_000): Promise<Toast[]> {
   await page.waitForFunction(
     ([start, text]) =>
@@ -63,7 +63,7 @@ async function untilToast(from: number, message: string, timeout = 60_000): Prom
 
 const messages = (list: Toast[]) => list.map((t) => t.message);
 const button = (name: string) => page.locator('ion-button', { hasText: name });
-const performance = () => page.locator('button.download-performance');
+const performanceButton = () => page.locator('button.download-performance');
 
 async function choose(title: string): Promise<void> {
   await page.locator('.match-title', { hasText: title }).first().click();
@@ -209,7 +209,7 @@ describe('download panel', () => {
     const watch = setInterval(() => (written ||= outputs().length > 0), 20);
     try {
       const from = (await toasts()).length;
-      await performance().click();
+      await performanceButton().click();
       const shown = await untilToast(from, 'Erfolgreich');
       expect(messages(shown)).toEqual(['Privater download', 'Gestartet', 'Erfolgreich']);
       expect(await fieldValue()).toBe(SLOW_STREAM_MATCH_ID);
@@ -225,7 +225,7 @@ describe('download panel', () => {
 
   it('" Leistung anzeigen" after a success shows the rating instead of a run', async () => {
     const from = (await toasts()).length;
-    await performance().click();
+    await performanceButton().click();
     const rating = await untilToastLike(
       from,
       /^Ihr letzter Download hat den Wert \d+\.\d\d\. (Größer|Kleiner) als 1\.$/,
