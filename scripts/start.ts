@@ -57,7 +57,10 @@ if (needsBuild()) {
   if (code !== 0) process.exit(code);
 }
 
-const testbed = await startTestbed();
+const testbed = await startTestbed().catch((err: unknown) => {
+  console.error(`The testbed did not start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});
 console.log(`Testbed on ${testbed.url}`);
 
 const port = new URL(testbed.url).port;
