@@ -271,4 +271,33 @@ describe('download panel', () => {
     expect(gap).toBeLessThan(12_000);
     await expectVideo(DELAYED_MATCH_ID);
   });
+
+  // Both playlists are asked with a time-out of 1000 ms in the browser too.
+  it.each([
+    ['a master answering after 1000 ms', 'VfB Altmühl - Kickers Hainbach', []],
+    [
+      'a master without a variant',
+      'SC Wiesental - TuS Rabenau',
+      ['Info über verbleibende Dauer ist nicht verfügbar'],
+    ],
+  ])(
+    '%s leaves the panel busy until "Abbrechen", with nothing submitted',
+    async (_c, title, extra) => {
+      await choose(title);
+      const from = (await toasts()).length;
+      const logged = app.logs.length;
+      await button('Video downloaden').click();
+      await page.waitForTimeout(3000);
+      expect(messages((await toasts()).slice(from))).toEqual([
+        `Öffentlichtes Video gefunden - ${title}`,
+        ...extra,
+      ]);
+      await button('Abbrechen').click();
+      await button('Video downloaden').waitFor({ timeout: 1000 });
+      await page.waitForTimeout(1000);
+      expect((await toasts()).slice(from)).toHaveLength(1 + extra.length);
+      const started = app.logs.slice(logged).filter((line) => line.includes('Started ffmpeg'));
+      expect(started).toEqual([]);
+    },
+  );
 });
