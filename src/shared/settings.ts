@@ -43,8 +43,11 @@ export const AUTH_PROJECT = {
   ),
 } as const;
 
-/** Address of the auth emulator that the client connects to. */
-export const AUTH_EMULATOR_URL = setting('VANDRIX_AUTH_EMULATOR_URL', 'http://127.0.0.1:9399');
+/**
+ * Address of the auth emulator that the client connects to. Unset means the testbed's emulator;
+ * set but empty means none, for a build against the hosted service.
+ */
+export const AUTH_EMULATOR_URL = env.VANDRIX_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9399';
 
 /** Markers written into the sign-in cookies. */
 export const RUN_MARKER = setting('VANDRIX_RUN_MARKER', '100000000001');
