@@ -1,6 +1,7 @@
 // The browser stand-in in a real Chromium: window.vandrix over the WebSocket, the secret that
 // only the window holds, the page's server and the page's end as the window's closed event.
 import { request } from 'node:http';
+import { connect as tcpConnect } from 'node:net';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -103,6 +104,25 @@ function get(origin: string, path: string, host?: string) {
       req.end();
     },
   );
+}
+
+/** Sends raw bytes; answers the status line of the reply, or "" when the peer closed first. */
+function raw(origin: string, text: string, reset = false) {
+  const { port } = new URL(origin);
+  return new Promise<string>((resolve) => {
+    let reply = '';
+    const socket = tcpConnect(Number(port), '127.0.0.1', () => {
+      socket.write(text);
+      if (reset) socket.resetAndDestroy();
+    });
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      reply += chunk;
+      if (reply.includes('\r\n')) socket.destroy();
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(reply.split('\r\n')[0]));
+  });
 }
 
 describe('window.vandrix in the window', () => {
@@ -250,6 +270,20 @@ describe('the page server', () => {
     if (isIndex) expect(res.body).toContain('<head><script src="/__vandrix/bridge.js"></script>');
   });
 
+  it('stays up for requests that are no address or that reset a refused upgrade', async () => {
+    const host = new URL(app.origin).host;
+    const upgrade =
+      `GET ${BRIDGE_SOCKET_PATH} HTTP/1.1\r\nHost: ${host}\r\nConnection: Upgrade\r\n` +
+      'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+      `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Protocol: ${BRIDGE_PROTOCOL}\r\n\r\n`;
+    expect(await raw(app.origin, `GET http://[ HTTP/1.1\r\nHost: ${host}\r\n\r\n`)).toBe(
+      'HTTP/1.1 400 Bad Request',
+    );
+    expect(await raw(app.origin, upgrade.replace(BRIDGE_SOCKET_PATH, '//['))).toMatch(/ 404 /);
+    await Promise.all(Array.from({ length: 50 }, () => raw(app.origin, upgrade, true)));
+    expect((await get(app.origin, '/')).status).toBe(200);
+  });
+
   it('answers nothing to a request under another host name', async () => {
     expect((await get(app.origin, '/', 'evil.example')).status).toBe(421);
   });
@@ -279,5 +313,23 @@ describe("the page's end", () => {
     await app.standin.closed;
     expect(quit).toBe(true);
     expect(await connect(app.origin, [BRIDGE_PROTOCOL])).toBe(0);
+  });
+
+  it('comes when the page sends a frame too large for the socket, not as a crash', async () => {
+    const app = await launch(300);
+    const page = await browser.newPage();
+    try {
+      await page.goto(app.standin.url);
+      await page.evaluate(() => window.vandrix!.downloadsPath());
+      await page.evaluate(() =>
+        window.vandrix!.send('video:submit', 'x'.repeat(2 << 20), 'too-large'),
+      );
+      await app.standin.closed;
+      expect(
+        await page.evaluate(() => window.vandrix!.downloadsPath().then(String, () => 'gone')),
+      ).toBe('gone');
+    } finally {
+      await page.close();
+    }
   });
 });

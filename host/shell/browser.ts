@@ -167,6 +167,15 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
   const ownOrigin = `http://${host}`;
   csp = contentSecurityPolicy(ownOrigin, connectSources);
 
+  /** The path of a request target; undefined for a target that is no address at all. */
+  const pathOf = (target: string | undefined): string | undefined => {
+    try {
+      return new URL(target ?? '/', ownOrigin).pathname;
+    } catch {
+      return undefined;
+    }
+  };
+
   function servePage(req: IncomingMessage, res: ServerResponse) {
     const headers = {
       'content-security-policy': csp,
@@ -182,7 +191,11 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
       res.writeHead(405, headers).end();
       return;
     }
-    const pathname = new URL(req.url ?? '/', ownOrigin).pathname;
+    const pathname = pathOf(req.url);
+    if (pathname === undefined) {
+      res.writeHead(400, headers).end();
+      return;
+    }
     if (pathname === BRIDGE_SCRIPT_PATH) {
       res
         .writeHead(200, {
@@ -222,11 +235,14 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
 
   // --- the bridge's socket: only the window's own page, with its credential ---
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // The server leaves an upgraded socket without an error listener: a peer that resets the
+    // connection must not take the main process with it.
+    socket.on('error', () => socket.destroy());
     const refuse = (status: string) => {
       socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
     if (req.headers.host !== host) return refuse('421 Misdirected Request');
-    if (new URL(req.url ?? '/', ownOrigin).pathname !== BRIDGE_SOCKET_PATH) {
+    if (pathOf(req.url) !== BRIDGE_SOCKET_PATH) {
       return refuse('404 Not Found');
     }
     const offered = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
@@ -266,6 +282,9 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
     clearTimeout(win.closeTimer);
     previous?.close(4000, 'replaced');
     if (byLaunch) frame(ws, { t: 'key', key: win.key });
+    // A frame the socket cannot take (too large, malformed) closes it; it must not end the
+    // main process as an unhandled error.
+    ws.on('error', (err) => out.error(`Bridge socket: ${err.message}`));
 
     ws.on('message', (data) => {
       let f: PageFrame;
