@@ -13,6 +13,7 @@ import {
 } from '../testbed/hls';
 import { DONE, LOG, PROCESS } from './channels';
 import { createConversion, type Conversion } from './conversion';
+import type { ConverterEvents } from './converter';
 import { resolveFfmpegPath } from './ffmpegPath';
 import { startHlsServer, type HlsServer } from './testing/hlsServer';
 
@@ -343,5 +344,52 @@ describe('an existing good file', () => {
     await h.done();
     expect((await probe(file)).codecs).toEqual(['aac', 'h264']);
     expect(await readdir(h.downloads)).toEqual(['same.mp4']);
+  });
+});
+
+describe('the reports of a job, as the runner gives its events', () => {
+  it('sends and writes the exact texts in order; output the runner lacks goes as no value', () => {
+    const messages: Message[] = [];
+    const lines: unknown[][] = [];
+    let events!: ConverterEvents;
+    const conversion = createConversion({
+      ffmpegPath: '/bin/ffmpeg',
+      downloadsPath: () => '/home/u/Downloads',
+      send: (channel, ...args) => messages.push({ channel, args }),
+      console: {
+        log: (...args: unknown[]) => lines.push(['log', ...args]),
+        error: (...args: unknown[]) => lines.push(['error', ...args]),
+      },
+      runner: (_path, job, e) => {
+        expect(job.output).toBe('/home/u/Downloads/114659.mp4');
+        events = e;
+        return { kill: () => undefined, partPath: `${job.output}.part` };
+      },
+    });
+    conversion.submit('http://127.0.0.1:9/master.m3u8', 114659);
+    events.start('ffmpeg -i x');
+    events.progress({ timemark: '00:00:01.00', targetSize: 12, percent: 25, extra: 'kept' });
+    events.error(new Error('boom'), undefined, 'last line');
+
+    const json = '{"timemark":"00:00:01.00","targetSize":12,"percent":25,"extra":"kept"}';
+    expect(messages).toEqual([
+      { channel: LOG, args: ['Started ffmpeg with command: 114659, ffmpeg -i x'] },
+      { channel: LOG, args: [json] },
+      { channel: PROCESS, args: [json] },
+      { channel: LOG, args: ['An error occured during encoding'] },
+      { channel: LOG, args: ['boom'] },
+      { channel: LOG, args: ['stdout:'] },
+      { channel: LOG, args: [] },
+      { channel: LOG, args: ['stderr:'] },
+      { channel: LOG, args: ['last line'] },
+      { channel: DONE, args: [false] },
+    ]);
+    expect(lines).toEqual([
+      ['log', '/home/u/Downloads'],
+      ['log', 'Started ffmpeg with command:', '114659', 'ffmpeg -i x'],
+      ['error', 'An error occured during encoding', '114659', 'boom'],
+      ['error', 'stdout:', undefined],
+      ['error', 'stderr:', 'last line'],
+    ]);
   });
 });
