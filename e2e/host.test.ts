@@ -1,14 +1,17 @@
 // The built page in the browser stand-in: the bridge is there under the page's own policies,
 // nothing of the page is refused by the stand-in's Content-Security-Policy, and a page of
-// another origin gets no bridge socket.
+// another origin gets no bridge socket, not even with the window's key.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchStandin, type Standin } from '../host/shell/browser';
-import { BRIDGE_PROTOCOL, BRIDGE_SOCKET_PATH } from '../host/shell/bridgeProtocol';
+import { BRIDGE_PROTOCOL, BRIDGE_SOCKET_PATH, KEY_PREFIX } from '../host/shell/bridgeProtocol';
 
+const quiet = { log: () => undefined, error: () => undefined };
 let browser: Browser;
 let standin: Standin;
 let downloads: string;
@@ -19,7 +22,7 @@ beforeAll(async () => {
     downloads,
     env: {},
     openBrowser: false,
-    console: { log: () => undefined, error: () => undefined },
+    console: quiet,
   });
   browser = await chromium.launch({
     executablePath: process.env.VANDRIX_CHROMIUM || '/usr/bin/chromium',
@@ -48,20 +51,44 @@ describe('the built page in the stand-in', () => {
     await page.close();
   });
 
-  it('gives a page of another origin no socket to the bridge', async () => {
+  it('gives a page of another origin no socket to the bridge, even with the key', async () => {
+    // Another local web page, as a browser tab of the same user could show it.
+    const other = createServer((_req, res) => res.end('<!doctype html><title>other</title>'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    // A stand-in of its own: the shared one's launch code was used by the test above.
+    const app = await launchStandin({ downloads, env: {}, openBrowser: false, console: quiet });
+    const own = await browser.newPage();
     const page = await browser.newPage();
-    await page.goto('about:blank');
-    const socket = new URL(BRIDGE_SOCKET_PATH, standin.url.replace(/^http/, 'ws')).toString();
-    const outcome = await page.evaluate(
-      ([address, protocol]) =>
-        new Promise<string>((resolve) => {
-          const ws = new WebSocket(address, [protocol]);
-          ws.onopen = () => resolve('open');
-          ws.onclose = () => resolve('refused');
-        }),
-      [socket, BRIDGE_PROTOCOL] as const,
-    );
-    expect(outcome).toBe('refused');
-    await page.close();
+    try {
+      await own.goto(app.url);
+      await own.evaluate(() => window.vandrix!.downloadsPath());
+      const key = await own.evaluate(() => sessionStorage.getItem('vandrix.bridge-key'));
+      expect(key).toBeTruthy();
+      const socket = new URL(BRIDGE_SOCKET_PATH, app.url.replace(/^http/, 'ws')).toString();
+      const attempt = (target: Page, protocols: string[]) =>
+        target.evaluate(
+          ([address, offered]) =>
+            new Promise<string>((resolve) => {
+              const ws = new WebSocket(address, offered);
+              ws.onopen = () => {
+                ws.close();
+                resolve('open');
+              };
+              ws.onclose = () => resolve('refused');
+            }),
+          [socket, protocols] as const,
+        );
+      const credential = [BRIDGE_PROTOCOL, `${KEY_PREFIX}${key}`];
+      await page.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      expect(await attempt(page, [BRIDGE_PROTOCOL])).toBe('refused');
+      expect(await attempt(page, credential)).toBe('refused');
+      // The same credential from the window's own page is let in.
+      expect(await attempt(own, credential)).toBe('open');
+    } finally {
+      await page.close();
+      await own.close();
+      await app.close();
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 });
