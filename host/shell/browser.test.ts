@@ -205,28 +205,27 @@ describe('window.vandrix in the window', () => {
     expect(key).toMatch(/^[0-9a-f]{64}$/);
     const code = new URL(app.standin.url).hash.split('=')[1];
     const own = { origin: app.origin };
-    const cases: [string, string[], Record<string, string>][] = [
-      ['no credential', [BRIDGE_PROTOCOL], own],
-      ['a wrong key', [BRIDGE_PROTOCOL, `${KEY_PREFIX}${'0'.repeat(64)}`], own],
-      ['the used launch code', [BRIDGE_PROTOCOL, `${LAUNCH_PREFIX}${code}`], own],
-      ['the key without the protocol', [`${KEY_PREFIX}${key}`], own],
+    const cases: [string, string[], Record<string, string>, number][] = [
+      ['no credential', [BRIDGE_PROTOCOL], own, 403],
+      ['a wrong key', [BRIDGE_PROTOCOL, `${KEY_PREFIX}${'0'.repeat(64)}`], own, 403],
+      ['the used launch code', [BRIDGE_PROTOCOL, `${LAUNCH_PREFIX}${code}`], own, 403],
+      ['the key without the protocol', [`${KEY_PREFIX}${key}`], own, 403],
       [
         'the key from another origin',
         [BRIDGE_PROTOCOL, `${KEY_PREFIX}${key}`],
         { origin: 'http://evil.example' },
+        403,
       ],
-      ['the key with no origin', [BRIDGE_PROTOCOL, `${KEY_PREFIX}${key}`], {}],
+      ['the key with no origin', [BRIDGE_PROTOCOL, `${KEY_PREFIX}${key}`], {}, 403],
       [
         'the key under another host name',
         [BRIDGE_PROTOCOL, `${KEY_PREFIX}${key}`],
         { ...own, host: 'evil.example' },
+        421,
       ],
     ];
-    for (const [name, protocols, headers] of cases) {
-      expect([name, await connect(app.origin, protocols, headers)]).toEqual([
-        name,
-        expect.any(Number),
-      ]);
+    for (const [name, protocols, headers, status] of cases) {
+      expect([name, await connect(app.origin, protocols, headers)]).toEqual([name, status]);
     }
     // The window itself may: the same check lets the right credential in.
     expect(await connect(app.origin, [BRIDGE_PROTOCOL, `${KEY_PREFIX}${key}`], own)).toBe('open');
