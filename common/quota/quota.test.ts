@@ -174,6 +174,19 @@ describe('month and year windows in UTC', () => {
     expect(result.result.covered).toEqual(inYear ? [v] : []);
   });
 
+  it.each([
+    ['before 1 April', utc('2026-04-01T00:00:00.000Z') - 0.5],
+    ['before the epoch', -0.5],
+  ])('a start a fraction of a ms %s lies in no month, for the year pass too', (_name, start) => {
+    const v = video('2026-01-01T00:00:00Z', 10, { expectedStartTime: start });
+    const c = [contingent('MONTH', 100, '1960-01-01T00:00:00.000Z')];
+    for (const asked of [start - 1, start + 1]) {
+      expect(calculateStreamTimeMonth([v], c, new Date(asked)).covered).toEqual([]);
+    }
+    const months = Object.values(calculateStreamTimeYear([v], c, new Date(start)).mapsByMonth);
+    expect(months.flatMap((m) => [...m.covered, ...m.uncovered])).toEqual([]);
+  });
+
   it('a month contingent from the 15th to the 10th of the next month counts in full in both', () => {
     const c = [contingent('MONTH', 45, '2026-03-15T00:00:00.000Z', '2026-04-10T00:00:00.000Z')];
     const available = [

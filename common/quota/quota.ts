@@ -236,7 +236,13 @@ function bucketByMonth(sorted: VideoRecord[]): Map<number, VideoRecord[]> {
   for (const video of sorted) {
     if (!isEligible(video)) continue;
     const start = new Date(video.expectedStartTime);
-    const key = monthKey(start.getUTCFullYear(), start.getUTCMonth());
+    const year = start.getUTCFullYear();
+    const month = start.getUTCMonth();
+    // A start a fraction of a ms before a month begins lies in no month window, whichever
+    // month its truncated date names.
+    const t = video.expectedStartTime;
+    if (t < utcInstant(year, month) || t > utcInstant(year, month + 1) - 1) continue;
+    const key = monthKey(year, month);
     const bucket = buckets.get(key);
     if (bucket) bucket.push(video);
     else buckets.set(key, [video]);
