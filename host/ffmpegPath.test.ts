@@ -1,3 +1,4 @@
+import installer from '@ffmpeg-installer/ffmpeg';
 import { describe, expect, it } from 'vitest';
 import { resolveFfmpegPath, unpackedPath } from './ffmpegPath';
 
@@ -18,9 +19,11 @@ describe('unpackedPath', () => {
 });
 
 describe('resolveFfmpegPath', () => {
-  it('takes VANDRIX_FFMPEG when set and not empty, else the packaged converter', () => {
-    expect(resolveFfmpegPath({ VANDRIX_FFMPEG: '/usr/bin/ffmpeg' })).toBe('/usr/bin/ffmpeg');
-    expect(resolveFfmpegPath({ VANDRIX_FFMPEG: '' })).toMatch(/ffmpeg$/);
-    expect(resolveFfmpegPath({})).not.toBe('/usr/bin/ffmpeg');
+  it.each([
+    ['set', { VANDRIX_FFMPEG: '/usr/bin/ffmpeg' }, '/usr/bin/ffmpeg'],
+    ['empty', { VANDRIX_FFMPEG: '' }, unpackedPath(installer.path)],
+    ['unset', {}, unpackedPath(installer.path)],
+  ])('VANDRIX_FFMPEG %s', (_c, env, expected) => {
+    expect(resolveFfmpegPath(env)).toBe(expected);
   });
 });
