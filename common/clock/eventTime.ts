@@ -221,34 +221,12 @@ function snapshotOf(
   counts: Counts,
   serve: { serveHome: boolean; serveGuest: boolean },
 ): EventTimeSnapshot {
-  const { scoreA, scoreB, foulsHome, foulsGuest, setsHome, setsGuest } = counts;
-  const { serveHome, serveGuest } = serve;
-  if (round === undefined) {
-    return {
-      clock,
-      break: false,
-      scoreA,
-      scoreB,
-      foulsHome,
-      foulsGuest,
-      setsHome,
-      setsGuest,
-      serveHome,
-      serveGuest,
-    };
-  }
   return {
     clock,
-    round,
+    ...(round === undefined ? {} : { round }),
     break: false,
-    scoreA,
-    scoreB,
-    foulsHome,
-    foulsGuest,
-    setsHome,
-    setsGuest,
-    serveHome,
-    serveGuest,
+    ...counts,
+    ...serve,
   };
 }
 
