@@ -14,8 +14,8 @@ import {
   LAUNCH_PREFIX,
   type MainFrame,
   type PageFrame,
-  type PageRequestName,
 } from './bridgeProtocol';
+import type { PageRequest } from './types';
 
 const STORAGE_KEY = 'vandrix.bridge-key';
 const pageToMain: readonly string[] = PAGE_TO_MAIN;
@@ -96,7 +96,7 @@ function post(frame: PageFrame): boolean {
   return true;
 }
 
-function request<T>(name: PageRequestName): Promise<T> {
+function request<T>(name: PageRequest): Promise<T> {
   const id = nextId++;
   return new Promise<T>((resolve, reject) => {
     if (!post({ t: 'req', id, name })) {

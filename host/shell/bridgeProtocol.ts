@@ -1,5 +1,6 @@
 // What the stand-in's bridge script and the stand-in say to each other over the WebSocket.
 // Imported by the page-side bridge too, so it stays free of Node.
+import type { PageRequest } from './types';
 
 /** Where the bridge script is served and where it connects. */
 export const BRIDGE_SCRIPT_PATH = '/__vandrix/bridge.js';
@@ -15,11 +16,9 @@ export const KEY_PREFIX = 'key.';
 /** The fragment parameter of the window's address that carries the launch code. */
 export const LAUNCH_PARAM = 'vandrix-launch';
 
-export type PageRequestName = 'downloadsPath' | 'deleteTestOutput';
-
 /** Page to main process. */
 export type PageFrame =
-  { t: 'send'; channel: string; args: unknown[] } | { t: 'req'; id: number; name: PageRequestName };
+  { t: 'send'; channel: string; args: unknown[] } | { t: 'req'; id: number; name: PageRequest };
 
 /** Main process to page. */
 export type MainFrame =
