@@ -1,6 +1,7 @@
 // Running totals of a match, as a scoreboard would show them at each tag. Unlike the clock
 // walks, this works on the caller's records: it sorts the caller's list and writes into its tags.
 
+import { isSet } from '../clock/clockStep';
 import { createCachedEventTime } from '../clock/eventTime';
 import type { Tag } from '../clock/tag';
 import { EventType } from '../events/eventType';
@@ -90,8 +91,6 @@ function counterTable(): TagMetaCounter[] {
     row('setsGuest', 'totalSetGuest', [], '', false, { volleyball: true }),
   ];
 }
-
-const isSet = (value: unknown): boolean => value !== undefined && value !== null;
 
 /**
  * The row's value after a listed tag. A text amount is read as a number before it is added,
