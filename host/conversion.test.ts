@@ -363,7 +363,7 @@ describe('the reports of a job, as the runner gives its events', () => {
       runner: (_path, job, e) => {
         expect(job.output).toBe('/home/u/Downloads/114659.mp4');
         events = e;
-        return { kill: () => undefined, partPath: `${job.output}.part` };
+        return { kill: () => undefined };
       },
     });
     conversion.submit('http://127.0.0.1:9/master.m3u8', 114659);

@@ -25,8 +25,6 @@ export interface ConverterEvents {
 export interface ConverterRun {
   /** Stops the converter: "q" on its input first, then forced after the grace period. */
   kill(force?: boolean): void;
-  /** Where the output is written until it is complete. */
-  readonly partPath: string;
 }
 
 export interface RunnerOptions {
@@ -95,7 +93,6 @@ export const runConverter: ConverterRunner = (ffmpegPath, job, events, options =
     // later, through the error event, never out of the caller's hands.
     setImmediate(() => events.error(err as Error, undefined, undefined));
     return {
-      partPath,
       kill() {
         // Nothing runs; the failure is reported all the same.
       },
@@ -150,7 +147,6 @@ export const runConverter: ConverterRunner = (ffmpegPath, job, events, options =
   });
 
   return {
-    partPath,
     kill(force = false) {
       if (settled) return;
       const first = !killed;

@@ -19,8 +19,6 @@ export interface HlsServer {
   origin: string;
   /** Paths requested so far, in order. */
   requests: string[];
-  /** Resolves once a path has been requested. */
-  requested(path: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -32,12 +30,10 @@ const TYPES: Record<string, string> = {
 /** Serves each route's folder under "/<name>/". */
 export async function startHlsServer(routes: Record<string, HlsRoute>): Promise<HlsServer> {
   const requests: string[] = [];
-  const waiters: { path: string; resolve: () => void }[] = [];
 
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     requests.push(path);
-    for (const w of waiters.filter((w) => w.path === path)) w.resolve();
     const m = /^\/([\w-]+)\/([\w-]+\.(m3u8|ts))$/.exec(path);
     const route = m ? routes[m[1]] : undefined;
     if (!m || !route) {
@@ -64,10 +60,6 @@ export async function startHlsServer(routes: Record<string, HlsRoute>): Promise<
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
-    requested(path) {
-      if (requests.includes(path)) return Promise.resolve();
-      return new Promise((resolve) => waiters.push({ path, resolve }));
-    },
     close() {
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
