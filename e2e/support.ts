@@ -111,7 +111,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
 export async function signIn(page: Page, account: Pick<Account, 'email' | 'password'>) {
   await page.getByLabel('E-Mail').fill(account.email);
   await page.getByLabel('Passwort').fill(account.password);
-  // Submitting with Enter, as a keyboard user would; the button may lie under the kit's layer.
-  await page.getByLabel('Passwort').press('Enter');
+  // A click as a user would make it: Playwright refuses when another layer covers the button.
+  await page.getByRole('button', { name: 'Anmelden' }).click();
   await page.getByText(`Du bist eingeloggt als: ${account.email}`).waitFor({ timeout: 20_000 });
 }

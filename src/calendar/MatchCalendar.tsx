@@ -140,6 +140,7 @@ export class MatchCalendar extends Component<MatchCalendarProps, MatchCalendarSt
               events={newData.map(toEventInput)}
               eventContent={entryContent}
               eventClick={this.handleEventClick}
+              listDayHeaderClass="match-day-header"
             />
           </div>
         ) : (
