@@ -1,6 +1,6 @@
-import { EVENTTYPES } from '../events/tagEvents';
 import { swapDict } from '../vocabulary/swap';
 import type { Tag } from '../clock/tag';
+import { catalogueRecord } from './catalogue';
 
 /**
  * Moves detected tags to the other side when their sides were detected the wrong way round.
@@ -10,13 +10,10 @@ import type { Tag } from '../clock/tag';
 export function swapAiTags(tags: Tag[], swap?: boolean): Tag[] {
   if (swap !== false) return tags;
   const partners = swapDict();
-  const names = new Map<number, string>(
-    EVENTTYPES.map((record) => [record.eventType, record.name]),
-  );
   return tags.map((tag) => {
     const partner = partners.get(tag.eventType);
     if (partner === undefined) return tag;
-    const name = names.get(partner);
+    const name = catalogueRecord(partner)?.name;
     if (name === undefined) delete tag.name;
     else tag.name = name;
     tag.eventType = partner;
