@@ -136,20 +136,6 @@ beforeAll(async () => {
   page = app.page;
   // The administrator's calendar lists the camera with the panel's matches.
   await page.evaluate((camera) => localStorage.setItem('cameraId', camera), CAMERAS.panel);
-  // Only the store holds the private match; the camera's listing names it all the same, as
-  // a listing can hold a match whose record cannot be read.
-  await page.route(`**/video/metaOfCamera/${CAMERAS.panel}`, async (route) => {
-    const response = await route.fetch();
-    const listed = (await response.json()) as Record<string, unknown>[];
-    const model = listed.find((r) => r.RowKey === PUBLIC_MATCH_ID)!;
-    const privateMatch = {
-      ...model,
-      RowKey: PRIVATE_MATCH_ID,
-      clubAName: 'Privat Ost',
-      clubBName: 'Privat West',
-    };
-    await route.fulfill({ response, json: [...listed, privateMatch] });
-  });
   await recordToasts(page);
   await watchRows(page);
   await signIn(page, ACCOUNTS.admin);

@@ -6,7 +6,7 @@ import { TEST_MATCH_ID as TEST_MATCH_NUMBER } from '../host/channels';
 
 /** Has a record (team and club names, `durationMin`, `userStreamAdaptive` at its store master). */
 export const PUBLIC_MATCH_ID = '700101';
-/** Only the store holds it: the record lookup answers 404. */
+/** The panel camera lists it, but its record lookup answers 404: only the store holds it. */
 export const PRIVATE_MATCH_ID = '700102';
 /** Its store master answers 404 until some seconds after start or after `resetDelayedStream()`. */
 export const DELAYED_MATCH_ID = '700103';
@@ -209,6 +209,8 @@ interface MatchSeed {
   time: [number, number];
   /** Has no stream address. */
   noAdaptive?: boolean;
+  /** Its camera lists it, but the record lookup does not give it. */
+  listedOnly?: boolean;
 }
 
 const CALENDAR: MatchSeed[] = [
@@ -392,6 +394,16 @@ const PANEL: Omit<MatchSeed, 'month' | 'day' | 'time'>[] = [
     durationMin: 90,
   },
   {
+    // A camera may list a match whose public record cannot be read.
+    id: PRIVATE_MATCH_ID,
+    camera: CAMERAS.panel,
+    clubAName: 'Privat Ost',
+    clubBName: 'Privat West',
+    durationMin: 90,
+    noAdaptive: true,
+    listedOnly: true,
+  },
+  {
     id: DELAYED_MATCH_ID,
     camera: CAMERAS.panel,
     clubAName: 'TSV Bergheim',
@@ -469,7 +481,7 @@ function startOf(seed: Pick<MatchSeed, 'month' | 'day' | 'time'>, now: Date): nu
 }
 
 function record(seed: MatchSeed, start: number, storeUrl: string): VideoRecord {
-  const { id, camera, noAdaptive, month: _m, day: _d, time: _t, ...names } = seed;
+  const { id, camera, noAdaptive, listedOnly: _l, month: _m, day: _d, time: _t, ...names } = seed;
   return {
     PartitionKey: camera,
     RowKey: id,
@@ -482,10 +494,12 @@ function record(seed: MatchSeed, start: number, storeUrl: string): VideoRecord {
   };
 }
 
+const LISTED_ONLY = new Set(PANEL.filter((seed) => seed.listedOnly).map((seed) => seed.id));
+
 /**
- * The video service's records by match id, with calendar dates relative to `now` (local time)
- * so that the calendar's current month always shows matches. The panel's matches start an hour
- * before `now`, on the camera `CAMERAS.panel`.
+ * The video service's records by match id, listed-only ones included, with calendar dates
+ * relative to `now` (local time) so that the calendar's current month always shows matches. The
+ * panel's matches start an hour before `now`, on the camera `CAMERAS.panel`.
  */
 export function videoRecords(storeUrl: string, now = new Date()): Map<string, VideoRecord> {
   const records = new Map<string, VideoRecord>();
@@ -498,6 +512,14 @@ export function videoRecords(storeUrl: string, now = new Date()): Map<string, Vi
     );
   }
   return records;
+}
+
+/** What "/meta/<id>" answers: the record, unless only its camera's listing holds it. */
+export function recordLookup(
+  records: Map<string, VideoRecord>,
+  id: string,
+): VideoRecord | undefined {
+  return LISTED_ONLY.has(id) ? undefined : records.get(id);
 }
 
 /** The matches of one camera, in the order the video service lists them. */

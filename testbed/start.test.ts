@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestbed, type Testbed } from './start';
 import { signInWithPassword } from './auth';
-import { ACCOUNTS, CAMERAS, DELAYED_MATCH_ID, PUBLIC_MATCH_ID } from './fixtures';
+import { ACCOUNTS, CAMERAS, DELAYED_MATCH_ID, PRIVATE_MATCH_ID, PUBLIC_MATCH_ID } from './fixtures';
 
 // Away from the default ports, so that a running `npm run testbed` does not get in the way.
 const AUTH_PORT = 19399;
@@ -95,6 +95,18 @@ describe('testbed with auth emulator', () => {
     });
     expect(matches.status).toBe(200);
     expect(((await matches.json()) as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it('lists the private match on the panel camera, while its record lookup answers 404', async () => {
+    const admin = ACCOUNTS.admin;
+    const token = await signInWithPassword(testbed.authUrl!, admin.email, admin.password);
+    const listed = await fetch(`${testbed.url}/video/metaOfCamera/${CAMERAS.panel}`, {
+      headers: { Authorization: token },
+    });
+    const ids = ((await listed.json()) as { RowKey: string }[]).map((r) => r.RowKey);
+    expect(ids).toEqual(expect.arrayContaining([PUBLIC_MATCH_ID, PRIVATE_MATCH_ID]));
+    expect((await fetch(`${testbed.url}/video/meta/${PRIVATE_MATCH_ID}`)).status).toBe(404);
+    expect((await fetch(`${testbed.url}/video/meta/${PUBLIC_MATCH_ID}`)).status).toBe(200);
   });
 
   it('gives the seeded accounts their roles as the claim `role`', async () => {

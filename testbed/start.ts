@@ -14,6 +14,7 @@ import {
   accountByEmail,
   contractByKey,
   matchesOfCamera,
+  recordLookup,
   storeEntries,
   videoRecords,
   type StreamName,
@@ -193,7 +194,7 @@ export async function startTestbed(options: TestbedOptions = {}): Promise<Testbe
     if (path === '/time-service/time') return json(res, 200, { now: Date.now() });
 
     if ((m = /^\/video\/meta\/([\w-]+)\/?$/.exec(path))) {
-      const record = records.get(m[1]);
+      const record = recordLookup(records, m[1]);
       return record ? json(res, 200, record) : json(res, 404, { error: 'not found' });
     }
     if ((m = /^\/video\/metaOfCamera\/([\w-]+)\/?$/.exec(path))) {
