@@ -65,9 +65,15 @@ const messages = (list: Toast[]) => list.map((t) => t.message);
 const button = (name: string) => page.locator('ion-button', { hasText: name });
 const performanceButton = () => page.locator('button.download-performance');
 
+/** The card titled "Download", the panel; the page holds other cards and inputs. */
+const downloadCard = () =>
+  page.locator('ion-card', {
+    has: page.locator('ion-card-title', { hasText: /^Download$/ }),
+  });
+
 async function choose(title: string): Promise<void> {
   await page.locator('.match-title', { hasText: title }).first().click();
-  await page.locator('ion-card-title', { hasText: 'Download' }).waitFor();
+  await downloadCard().waitFor();
   await button('Video downloaden').waitFor();
 }
 
@@ -106,9 +112,10 @@ async function watchRows(target: Page): Promise<void> {
 
 const rows = () => page.evaluate(() => (window as unknown as { rows: string[] }).rows);
 
+/** The panel's "Video ID" field. */
 const fieldValue = () =>
-  page
-    .locator('ion-card.download-panel ion-input')
+  downloadCard()
+    .locator('ion-input', { hasText: 'Video ID' })
     .evaluate((el) => (el as unknown as { value: string }).value);
 
 /** Waits for a notice since `from` whose text matches `pattern`, and answers it. */
