@@ -8,6 +8,16 @@ const leaves = (dirs) => ({
   message: 'This layer must not reach into that folder.',
 });
 
+// What the page may not reach, in its code and its tests alike.
+const pageLayer = [
+  {
+    regex: '(^|/)host/(?!channels$)',
+    message: 'The page reaches the host only through host/channels.',
+  },
+  leaves(['testbed', 'e2e']),
+  { regex: '^electron$', message: 'Only host/shell/electron.ts imports electron.' },
+];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'testbed/.cache/', '.vandrix/'] },
   js.configs.recommended,
@@ -109,21 +119,19 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              regex: '(^|/)host/(?!channels$)',
-              message: 'The page reaches the host only through host/channels.',
-            },
-            leaves(['testbed', 'e2e']),
-            { regex: '^electron$', message: 'Only host/shell/electron.ts imports electron.' },
-            { regex: '^node:', message: 'The page never sees Node.' },
-          ],
+          patterns: [...pageLayer, { regex: '^node:', message: 'The page never sees Node.' }],
         },
       ],
     },
+  },
+  {
+    // The page's tests run in Node: they may start local servers with node: modules.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: pageLayer }] },
   },
 );

@@ -1,8 +1,6 @@
 // Resolution of a match's stream against a real HTTP server on 127.0.0.1.
 // The test itself runs in Node; only the code under test is the page's.
-// eslint-disable-next-line no-restricted-imports
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-// eslint-disable-next-line no-restricted-imports
 import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -1,8 +1,6 @@
 // The speed probe against a real HTTP server on 127.0.0.1.
 // The test itself runs in Node; only the code under test is the page's.
-// eslint-disable-next-line no-restricted-imports
 import { createServer, type Server } from 'node:http';
-// eslint-disable-next-line no-restricted-imports
 import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
