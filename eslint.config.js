@@ -18,6 +18,8 @@ const pageLayer = [
   { regex: '^electron$', message: 'Only host/shell/electron.ts imports electron.' },
 ];
 
+const noNode = { regex: '^node:', message: 'The page never sees Node.' };
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'testbed/.cache/', '.vandrix/'] },
   js.configs.recommended,
@@ -118,13 +120,26 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    // The platform layer wraps the kit of UI controls.
+    files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...pageLayer, noNode] }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [...pageLayer, { regex: '^node:', message: 'The page never sees Node.' }],
+          patterns: [
+            ...pageLayer,
+            noNode,
+            {
+              regex: '^(@ionic/|ionicons($|/))',
+              message: 'The kit of UI controls is reached through src/platform/kit.',
+            },
+          ],
         },
       ],
     },

@@ -25,10 +25,12 @@ vi.mock('@fullcalendar/react', () => ({
 vi.mock('@fullcalendar/react/list', () => ({ default: {} }));
 vi.mock('@fullcalendar/react/themes/classic', () => ({ default: {} }));
 vi.mock('@fullcalendar/react/locales/de', () => ({ default: {} }));
-vi.mock('@ionic/react', () => ({
-  IonList: ({ children }: { children: unknown }) => <div>{children as never}</div>,
-  IonItem: ({ children }: { children: unknown }) => <div>{children as never}</div>,
-  IonInput: (props: {
+vi.mock('../platform/kit', () => ({
+  Icon: () => null,
+  searchIcon: 'search',
+  List: ({ children }: { children: unknown }) => <div>{children as never}</div>,
+  Item: ({ children }: { children: unknown }) => <div>{children as never}</div>,
+  Input: (props: {
     placeholder: string;
     disabled: boolean;
     onIonInput(e: { detail: { value: string } }): void;
@@ -40,7 +42,6 @@ vi.mock('@ionic/react', () => ({
     />
   ),
 }));
-vi.mock('../platform/kit', () => ({ Icon: () => null }));
 vi.mock('../platform/auth', () => ({ getAuthToken: () => Promise.reject(new Error('unused')) }));
 vi.mock('../pages/services', () => ({ serviceBase: () => Promise.reject(new Error('unused')) }));
 

@@ -5,15 +5,13 @@ import listPlugin from '@fullcalendar/react/list';
 import classicTheme from '@fullcalendar/react/themes/classic';
 import deLocale from '@fullcalendar/react/locales/de';
 import type { EventClickInfo, EventDisplayInfo } from '@fullcalendar/react';
-import { IonInput, IonItem, IonList } from '@ionic/react';
-import { search } from 'ionicons/icons';
 
 import '@fullcalendar/react/skeleton.css';
 import '@fullcalendar/react/themes/classic/theme.css';
 import '@fullcalendar/react/themes/classic/palette.css';
 import './calendar.css';
 
-import { Icon } from '../platform/kit';
+import { Icon, Input, Item, List, searchIcon } from '../platform/kit';
 import { getAuthToken } from '../platform/auth';
 import { serviceBase } from '../pages/services';
 import { searchEntries, type CalendarEntry } from './entries';
@@ -112,18 +110,18 @@ export class MatchCalendar extends Component<MatchCalendarProps, MatchCalendarSt
     return (
       <>
         <form onSubmit={(e) => e.preventDefault()}>
-          <IonList>
-            <IonItem>
-              <Icon icon={search} slot="start" aria-hidden="true" />
-              <IonInput
+          <List>
+            <Item>
+              <Icon icon={searchIcon} slot="start" aria-hidden="true" />
+              <Input
                 label="Suche"
                 labelPlacement="stacked"
                 placeholder="Vereinsname"
                 disabled={!jsonDataIsReturned}
                 onIonInput={(e) => this.handleSearch(String(e.detail.value ?? ''))}
               />
-            </IonItem>
-          </IonList>
+            </Item>
+          </List>
         </form>
         {jsonDataIsReturned ? (
           <div className="match-calendar">

@@ -1,12 +1,21 @@
 // The console's one screen: header, camera id, contract choice, calendar and the chosen match.
 import { Component } from 'react';
-import { IonButton, IonHeader, IonSelect, IonSelectOption, IonToolbar } from '@ionic/react';
 
 import { DownloadPanel } from '../download/DownloadPanel';
 import { MatchCalendar } from '../calendar/MatchCalendar';
 import type { CalendarEntry } from '../calendar/entries';
 import type { Contract } from '../calendar/fetch';
-import { Col, Content, Grid, Row } from '../platform/kit';
+import {
+  Button,
+  Col,
+  Content,
+  Grid,
+  Header,
+  Row,
+  Select,
+  SelectOption,
+  Toolbar,
+} from '../platform/kit';
 import { removeCookie } from '../platform/cookies';
 import { signOutOfClient } from '../platform/auth';
 import { CameraIdForm } from './CameraIdForm';
@@ -109,24 +118,24 @@ export class MainPage extends Component<MainPageProps, MainPageState> {
     const { contracts, activeContract, item } = this.state;
     return (
       <>
-        <IonHeader>
-          <IonToolbar>
+        <Header>
+          <Toolbar>
             <div className="main-header">
               <img src={logo} alt="Vandrix" style={{ height: 55 }} />
               {isLoggedIn ? (
                 <span className="account">{`Du bist eingeloggt als: ${email}`}</span>
               ) : null}
-              {isLoggedIn ? <IonButton onClick={this.handleLogout}> Ausloggen</IonButton> : null}
+              {isLoggedIn ? <Button onClick={this.handleLogout}> Ausloggen</Button> : null}
             </div>
-          </IonToolbar>
-        </IonHeader>
+          </Toolbar>
+        </Header>
         <Content>
           <Grid>
             {isLoggedIn && this.getRole() === 'admin' ? <CameraIdForm /> : null}
             {isLoggedIn && contracts.length > 0 ? (
               <div className="contract-line">
                 <span>Aktiver Contract:</span>
-                <IonSelect
+                <Select
                   aria-label="Aktiver Contract"
                   interface="popover"
                   style={{ width: 100 }}
@@ -134,11 +143,11 @@ export class MainPage extends Component<MainPageProps, MainPageState> {
                   onIonChange={(e) => this.handleSelectChange(e.detail.value)}
                 >
                   {contracts.map((contract) => (
-                    <IonSelectOption key={contract.value} value={contract.value}>
+                    <SelectOption key={contract.value} value={contract.value}>
                       {contract.text}
-                    </IonSelectOption>
+                    </SelectOption>
                   ))}
-                </IonSelect>
+                </Select>
               </div>
             ) : null}
             <Row>

@@ -10,13 +10,18 @@ export {
   IonCol as Col,
   IonContent as Content,
   IonGrid as Grid,
+  IonHeader as Header,
   IonIcon as Icon,
   IonInput as Input,
   IonItem as Item,
+  IonList as List,
   IonPage as Page,
   IonRow as Row,
+  IonSelect as Select,
+  IonSelectOption as SelectOption,
+  IonToolbar as Toolbar,
 } from '@ionic/react';
-export { camera as cameraIcon } from 'ionicons/icons';
+export { camera as cameraIcon, search as searchIcon } from 'ionicons/icons';
 export { ProgressBar } from './ProgressBar';
 export { setupKit, KIT_LANGUAGE, KIT_THEME, KIT_VARIANT } from './setup';
 export { showToast, TOAST_DURATION, type ToastColor } from './toast';
