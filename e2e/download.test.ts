@@ -1,13 +1,12 @@
 // The download panel end to end: Chromium drives the built page in the browser stand-in of the
 // shell, against the testbed, with the real converter writing real files.
-import { execFile } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { probe } from '../host/testing/probe';
 import {
   CAMERAS,
   DELAYED_MATCH_ID,
@@ -18,8 +17,6 @@ import {
   TEST_MATCH_ID,
 } from '../testbed/fixtures';
 import { ACCOUNTS, signIn, startApp, type App } from './support';
-
-const run = promisify(execFile);
 
 interface Toast {
   message: string;
@@ -75,26 +72,6 @@ async function choose(title: string): Promise<void> {
   await page.locator('.match-title', { hasText: title }).first().click();
   await downloadCard().waitFor();
   await button('Video downloaden').waitFor();
-}
-
-async function probe(file: string) {
-  const { stdout } = await run('ffprobe', [
-    '-v',
-    'error',
-    '-show_entries',
-    'stream=codec_name:format=duration',
-    '-of',
-    'json',
-    file,
-  ]);
-  const info = JSON.parse(stdout) as {
-    streams: { codec_name: string }[];
-    format: { duration: string };
-  };
-  return {
-    codecs: info.streams.map((s) => s.codec_name).sort(),
-    seconds: Number(info.format.duration),
-  };
 }
 
 /** Collects every text the panel's progress row shows. */

@@ -1,9 +1,7 @@
 // The conversion job with a real ffmpeg on real HLS streams served over HTTP from 127.0.0.1.
-import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   ensureHlsFixture,
@@ -16,8 +14,8 @@ import { createConversion, type Conversion } from './conversion';
 import type { ConverterEvents } from './converter';
 import { resolveFfmpegPath } from './ffmpegPath';
 import { startHlsServer, type HlsServer } from './testing/hlsServer';
+import { probe } from './testing/probe';
 
-const run = promisify(execFile);
 const ffmpegPath = resolveFfmpegPath(process.env);
 
 interface Message {
@@ -100,23 +98,6 @@ async function host() {
   };
 }
 
-async function probe(file: string) {
-  const { stdout } = await run('ffprobe', [
-    '-v',
-    'error',
-    '-show_entries',
-    'stream=codec_name:format=duration',
-    '-of',
-    'json',
-    file,
-  ]);
-  const info = JSON.parse(stdout) as {
-    streams: { codec_name: string }[];
-    format: { duration: string };
-  };
-  return { codecs: info.streams.map((s) => s.codec_name).sort(), duration: +info.format.duration };
-}
-
 /** The last seven messages of a failed job: six "log" lines, then "video:done" false. */
 function expectFailureTail(messages: Message[]) {
   const tail = messages.slice(-7);
@@ -139,8 +120,8 @@ describe('a job', () => {
     expect(await readdir(h.downloads)).toEqual(['114659.mp4']);
     const info = await probe(join(h.downloads, '114659.mp4'));
     expect(info.codecs).toEqual(['aac', 'h264']);
-    expect(info.duration).toBeGreaterThan(vod.duration - 0.2);
-    expect(info.duration).toBeLessThan(vod.duration + 0.3);
+    expect(info.seconds).toBeGreaterThan(vod.duration - 0.2);
+    expect(info.seconds).toBeLessThan(vod.duration + 0.3);
 
     const [first] = h.messages;
     expect(first.channel).toBe(LOG);
@@ -174,7 +155,7 @@ describe('a job', () => {
     const segments = server.requests.slice(before).filter((p) => p.endsWith('.ts'));
     expect(segments[0]).toBe('/live/seg000.ts');
     const info = await probe(join(h.downloads, 'live-1.mp4'));
-    expect(info.duration).toBeGreaterThan(live.duration - 0.2);
+    expect(info.seconds).toBeGreaterThan(live.duration - 0.2);
   });
 });
 
