@@ -307,6 +307,30 @@ describe('progress rows', () => {
     expect(row('download-waiting')).toBeNull();
   });
 
+  // What a new run shows before its first report comes from what the last run left behind.
+  it.each([
+    ['a cancel', () => click('Abbrechen'), null, '00:00:07.00'],
+    ['a finished job', () => emit.done(true), '40%8 Min', null],
+  ])(
+    'a new run after %s starts with the rows it left',
+    async (_case, end, progressRow, waiting) => {
+      await start(5700);
+      vi.setSystemTime(T0 + 200000);
+      await emit.process({ percent: 40, timemark: '00:00:07.00', targetSize: 2048 });
+      await end();
+      expect(isIdle()).toBe(true);
+
+      masterStep.mockReturnValueOnce(deferred<string | undefined>().promise);
+      await click('Video downloaden');
+      expect(row('download-progress')).toBe(progressRow);
+      expect(row('download-waiting')).toBe(waiting);
+      const measure = vi.mocked(speedTester.measure);
+      measure.mockResolvedValue({ mbps: 1, bytes: 1, milliseconds: 1 });
+      await click('Downloadgeschwindigkeit anzeigen');
+      expect(measure).toHaveBeenLastCalledWith('https://cdn/77/low/index.m3u8', 2048);
+    },
+  );
+
   it.each([
     ['none', undefined, 0],
     ['0', 0, 0],
