@@ -179,12 +179,16 @@ describe('stream choice', () => {
     });
   });
 
-  it('a record without a stream leaves no master address, and the master step fails', async () => {
-    routes.set('/video/meta/77', json({ clubAName: 'FC A', clubBName: 'SV B' }));
+  it.each([
+    ['without a stream', {}],
+    ['with a null stream', { userStreamAdaptive: null }],
+    ['with an empty stream', { userStreamAdaptive: '' }],
+  ])('a record %s leaves no master address, and the master step fails', async (_c, stream) => {
+    routes.set('/video/meta/77', json({ clubAName: 'FC A', clubBName: 'SV B', ...stream }));
     const choice = await resolve.chooseStream('77');
-    expect(choice.masterUrl).toBeUndefined();
     expect(choice.notice.color).toBe('primary');
-    await expect(resolve.masterStep(choice.masterUrl)).rejects.toThrow();
+    // At once: a page's HTTP client would take a null address for a path of its own site.
+    await expect(resolve.masterStep(choice.masterUrl)).rejects.toThrow(/no master playlist/);
     expect(seen.map((r) => r.url)).toEqual(['/discovery/service/prod/', '/video/meta/77']);
   });
 });

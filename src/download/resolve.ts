@@ -124,7 +124,10 @@ export function variantUrl(masterUrl: string, master: string): string | undefine
 
 /** Fetches the master playlist and answers the variant's address (or none). */
 export async function masterStep(masterUrl: string | undefined): Promise<string | undefined> {
-  if (masterUrl === undefined || masterUrl === '') throw new Error('no master playlist address');
+  // The record is outside input: its stream may also come as null or as no text at all.
+  if (typeof masterUrl !== 'string' || masterUrl === '') {
+    throw new Error('no master playlist address');
+  }
   const master = await getText(masterUrl, { timeout: PLAYLIST_TIMEOUT_MS });
   return variantUrl(masterUrl, master);
 }
