@@ -6,6 +6,7 @@ import { jwtDecode } from 'jwt-decode';
 import { KitApp, Page } from './platform/kit';
 import { getAuthToken, identityToken, initAuthClient, onSignInChange } from './platform/auth';
 import { writeCookie } from './platform/cookies';
+import { errorText } from './pages/errors';
 import { GridLayout } from './pages/GridLayout';
 import { MainPage } from './pages/MainPage';
 import { matchRoute } from './pages/routes';
@@ -70,9 +71,4 @@ function RoutedMainPage({ loggedIn, userRoles, email }: SessionState) {
       email={email}
     />
   );
-}
-
-// The error's name and message only: some failures carry the token in their details.
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
 }

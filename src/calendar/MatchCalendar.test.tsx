@@ -125,14 +125,20 @@ describe('MatchCalendar', () => {
     expect(titles()).toEqual(['Nordhafen - Gast']);
   });
 
-  it('stays loading after a failed load', async () => {
+  it('stays loading after a failed load, and logs it without the token', async () => {
     const { deps, answer } = controlledDeps();
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     show(deps);
-    await act(async () => answer('cam-1').reject(new Error('401')));
+    // The HTTP client's errors carry the request, and so the token, in their details.
+    const failure = Object.assign(new Error('Request failed with status code 401'), {
+      config: { headers: { Authorization: 'secret-token' } },
+    });
+    await act(async () => answer('cam-1').reject(failure));
     expect(screen.getByRole('status')).toBeTruthy();
     expect(search().disabled).toBe(true);
     expect(spy).toHaveBeenCalled();
+    expect(JSON.stringify(spy.mock.calls)).not.toContain('secret-token');
+    expect(JSON.stringify(spy.mock.calls)).toContain('status code 401');
     spy.mockRestore();
   });
 

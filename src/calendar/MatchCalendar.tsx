@@ -13,6 +13,7 @@ import './calendar.css';
 
 import { Icon, Input, Item, List, searchIcon } from '../platform/kit';
 import { getAuthToken } from '../platform/auth';
+import { errorText } from '../pages/errors';
 import { serviceBase } from '../pages/services';
 import { searchEntries, type CalendarEntry } from './entries';
 import { fetchCameraMatches, fetchContractCameraIds, type Contract } from './fetch';
@@ -92,7 +93,7 @@ export class MatchCalendar extends Component<MatchCalendarProps, MatchCalendarSt
         this.setState({ newData: entries, jsonData: entries, jsonDataIsReturned: true });
     } catch (error) {
       // The calendar stays loading; the next contract change or page load tries again.
-      console.error('Calendar load failed:', error);
+      console.error('Calendar load failed:', errorText(error));
     }
   }
 
