@@ -25,23 +25,7 @@ vi.mock('@fullcalendar/react', () => ({
 vi.mock('@fullcalendar/react/list', () => ({ default: {} }));
 vi.mock('@fullcalendar/react/themes/classic', () => ({ default: {} }));
 vi.mock('@fullcalendar/react/locales/de', () => ({ default: {} }));
-vi.mock('../platform/kit', () => ({
-  Icon: () => null,
-  searchIcon: 'search',
-  List: ({ children }: { children: unknown }) => <div>{children as never}</div>,
-  Item: ({ children }: { children: unknown }) => <div>{children as never}</div>,
-  Input: (props: {
-    placeholder: string;
-    disabled: boolean;
-    onIonInput(e: { detail: { value: string } }): void;
-  }) => (
-    <input
-      placeholder={props.placeholder}
-      disabled={props.disabled}
-      onChange={(e) => props.onIonInput({ detail: { value: e.target.value } })}
-    />
-  ),
-}));
+vi.mock('../platform/kit', () => import('./testKit'));
 vi.mock('../platform/auth', () => ({ getAuthToken: () => Promise.reject(new Error('unused')) }));
 vi.mock('../pages/services', () => ({ serviceBase: () => Promise.reject(new Error('unused')) }));
 

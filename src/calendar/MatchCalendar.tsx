@@ -135,6 +135,9 @@ export class MatchCalendar extends Component<MatchCalendarProps, MatchCalendarSt
               height="auto"
               eventOrder="start,title"
               displayEventEnd
+              // An entry without end covers its start alone; the default hour would carry one
+              // that starts after 23:00 into the next day.
+              defaultTimedEventDuration="00:00:00"
               eventTimeFormat={{ hour: '2-digit', minute: '2-digit', hour12: false }}
               events={newData.map(toEventInput)}
               eventContent={entryContent}
