@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 
 import { App } from './App';
 import { setupKit } from './platform/kit';
+import { errorText } from './pages/errors';
 import { startDiscovery } from './pages/services';
 
 setupKit();
@@ -10,5 +11,7 @@ createRoot(document.getElementById('root')!).render(<App />);
 // Not awaited: requests to the services wait for it themselves.
 startDiscovery();
 if ('serviceWorker' in navigator) {
-  void navigator.serviceWorker.ready.then((registration) => registration.unregister());
+  navigator.serviceWorker.ready
+    .then((registration) => registration.unregister())
+    .catch((error: unknown) => console.error('Service worker not unregistered:', errorText(error)));
 }
