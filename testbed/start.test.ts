@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestbed, type Testbed } from './start';
 import { signInWithPassword } from './auth';
-import { ACCOUNTS, CAMERAS, DELAYED_MATCH_ID, PRIVATE_MATCH_ID, PUBLIC_MATCH_ID } from './fixtures';
+import {
+  ACCOUNTS,
+  CAMERAS,
+  DELAYED_MATCH_ID,
+  LIVE_MATCH_ID,
+  PRIVATE_MATCH_ID,
+  PUBLIC_MATCH_ID,
+} from './fixtures';
 
 // Away from the default ports, so that a running `npm run testbed` does not get in the way.
 const AUTH_PORT = 19399;
@@ -53,6 +60,18 @@ describe('testbed without auth emulator', () => {
     expect(await res.text()).toContain('#EXT-X-STREAM-INF');
     testbed.resetDelayedStream(10_000);
     expect((await fetch(master)).status).toBe(404);
+  });
+
+  it('serves the live match as an open EVENT playlist that grows a segment a second', async () => {
+    const folder = `${testbed.url}/store/${LIVE_MATCH_ID}`;
+    const media = async () => (await fetch(`${folder}/index.m3u8`)).text();
+    expect((await fetch(`${folder}/master.m3u8`)).status).toBe(200);
+    const first = await media();
+    expect(first).toContain('#EXT-X-PLAYLIST-TYPE:EVENT');
+    expect(first).not.toContain('#EXT-X-ENDLIST');
+    expect(first.match(/#EXTINF:/g)).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 1100));
+    expect((await media()).match(/#EXTINF:/g)).toHaveLength(2);
   });
 });
 
