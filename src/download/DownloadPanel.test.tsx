@@ -14,7 +14,6 @@ const channel = vi.hoisted(() => ({
 
 vi.mock('../platform/bridge', () => ({
   bridge: {
-    available: true,
     submit: vi.fn(),
     stop: vi.fn(),
     onProcess: vi.fn((l: (json: string) => void) => (channel.process.push(l), () => undefined)),

@@ -17,8 +17,6 @@ const missing = (what: string) =>
 const noop = () => undefined;
 
 export const bridge = {
-  /** True when the page runs inside the application. */
-  available: shell !== undefined,
   submit(filePath: string, matchId: string | number): void {
     if (shell) shell.send(SUBMIT, filePath, matchId);
     else console.warn(SUBMIT, 'dropped: no application around the page', filePath, matchId);
@@ -44,5 +42,3 @@ export const bridge = {
     return shell ? shell.deleteTestOutput() : Promise.reject(missing('deleteTestOutput'));
   },
 };
-
-export type Bridge = typeof bridge;
