@@ -33,7 +33,6 @@ export interface StreamChoice {
   plannedDuration: number | undefined;
   /** What the lookup tells the user. */
   notice: Notice;
-  meta?: VideoRecord;
 }
 
 export const PLAYLIST_TIMEOUT_MS = 1000;
@@ -104,7 +103,6 @@ export async function chooseStream(matchId: string | number): Promise<StreamChoi
     title,
     plannedDuration: plannedDuration(record.meta.durationMin),
     notice: { message: PUBLIC_FOUND + title, color: 'primary' },
-    meta: record.meta,
   };
 }
 
