@@ -10,7 +10,9 @@ describe('cookieExpiry', () => {
     process.env.TZ = 'Europe/Berlin';
   });
   afterAll(() => {
-    process.env.TZ = zone;
+    // Assigning undefined would leave the zone named "undefined" for the files that follow.
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
   });
 
   type Local = [number, number, number, number, number];
