@@ -28,7 +28,7 @@ const record = (clubAName: string, start: number, durationMin: number): VideoRec
   durationMin,
 });
 
-async function show(records: VideoRecord[]) {
+async function show(records: VideoRecord[], changeSelectedItem = vi.fn()) {
   const deps: LoadDeps = {
     getAuthToken: async () => 'token',
     serviceBase: async (key) => key,
@@ -38,7 +38,7 @@ async function show(records: VideoRecord[]) {
   };
   const view = render(
     <MatchCalendar
-      changeSelectedItem={vi.fn()}
+      changeSelectedItem={changeSelectedItem}
       userRoles={['admin']}
       setContracts={vi.fn()}
       activeContract={0}
@@ -82,5 +82,28 @@ describe('the agenda', () => {
     expect(listedDays(container, title)).toEqual({
       [dateOf(12)]: ['Früh - Gast', 'Alpha - Gast', 'Beta - Gast', 'Delta - Gast'],
     });
+  });
+
+  it.each([
+    ['a click', (row: Element) => fireEvent.click(row)],
+    ['Enter', (row: Element) => fireEvent.keyDown(row, { key: 'Enter' })],
+    ['Space', (row: Element) => fireEvent.keyDown(row, { key: ' ' })],
+  ])('%s on a row reports its entry', async (_case, press) => {
+    const changeSelectedItem = vi.fn();
+    const container = await show([record('Nordhafen', at(12, 15), 90)], changeSelectedItem);
+    const row = container.querySelector('.match-entry')!.closest('[tabindex]')!;
+    press(row);
+    expect(changeSelectedItem.mock.calls).toEqual([
+      [
+        {
+          id: 'Nordhafen',
+          title: 'Nordhafen - Gast',
+          league: 'Kein Ligaeintrag',
+          start: at(12, 15),
+          end: at(12, 16, 30),
+          color: '#76FF03',
+        },
+      ],
+    ]);
   });
 });
