@@ -2,6 +2,8 @@
 // the defaults point at the local testbed (npm run testbed), since the real service's
 // addresses are not part of this repository.
 
+import { DISCOVERY_BASE_TEMPLATE } from '../../discovery/settings';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 /** The build's value of `name`, else `fallback`. An empty value counts as unset. */
@@ -12,13 +14,7 @@ function setting(name: string, fallback: string): string {
 
 const testbed = `http://127.0.0.1:${setting('VANDRIX_TESTBED_PORT', '4310')}`;
 
-/** Base address of the discovery service; ENVIRONMENT stands for the environment name. */
-export const DISCOVERY_BASE_TEMPLATE = setting(
-  'VANDRIX_DISCOVERY_BASE_TEMPLATE',
-  `${testbed}/ENVIRONMENT/discovery`,
-);
-
-/** Address of the prod discovery answer, with its trailing "/". */
+/** Address of the prod discovery answer, with its trailing "/"; by default discovery's own. */
 export const PROD_DISCOVERY_URL = setting(
   'VANDRIX_PROD_DISCOVERY_URL',
   `${DISCOVERY_BASE_TEMPLATE.replace('ENVIRONMENT', 'prod')}/service/prod/`,
