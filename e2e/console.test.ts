@@ -1,19 +1,16 @@
 // The console end to end: sign-in, cookies, contract choice, calendar, search, download and
 // sign-out, in Chromium through the browser stand-in, against the testbed and its auth emulator.
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-
 import type { Cookie, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { probe } from '../host/testing/probe';
 import { CAMERAS, CONTRACTS, matchesOfCamera, videoRecords } from '../testbed/fixtures';
 import { buildEntry, type VideoRecord } from '../src/calendar/entries';
 import { cookieExpiry } from '../src/pages/session';
 import { PARTNER_MARKER, RUN_MARKER, RUN_MARKER_EDITOR } from '../src/shared/settings';
 import { ACCOUNTS, signIn, startApp, type App } from './support';
 
-const run = promisify(execFile);
 const SIGN_IN_COOKIES = ['morvaneuser', 'morvaneusername', 'morvaneRun', 'role'];
 
 let app: App;
@@ -135,16 +132,7 @@ describe('contract owner', () => {
       undefined,
       { timeout: 60_000, polling: 50 },
     );
-    const { stdout } = await run('ffprobe', [
-      '-v',
-      'error',
-      '-show_entries',
-      'stream=codec_name',
-      '-of',
-      'csv=p=0',
-      join(app.downloads, '710001.mp4'),
-    ]);
-    expect(stdout.trim().split('\n').sort()).toEqual(['aac', 'h264']);
+    expect((await probe(join(app.downloads, '710001.mp4'))).codecs).toEqual(['aac', 'h264']);
   });
 
   it('switching the contract loads the other contract’s matches and keeps the chosen match', async () => {

@@ -1,6 +1,5 @@
 // End-to-end support: the testbed, the browser stand-in of the shell with the built page, and a
 // headless Chromium driven by Playwright.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,6 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { launchStandin } from '../host/shell/browser';
+import { testBrowser } from './chromium';
 import { startTestbed, type Testbed, type TestbedOptions } from '../testbed/start';
 import type { Account } from '../testbed/fixtures';
 
@@ -38,19 +38,6 @@ export interface StartAppOptions {
   testbed?: TestbedOptions;
   /** Path to open on the stand-in's address, default "/". */
   path?: string;
-}
-
-/** Chromium: env VANDRIX_CHROMIUM, else `chromium` on PATH, else Debian's. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.VANDRIX_CHROMIUM;
-  if (fromEnv) return fromEnv;
-  try {
-    const found = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH
-  }
-  return '/usr/bin/chromium';
 }
 
 /** Starts testbed, stand-in and browser, and opens the console's page. */
@@ -85,10 +72,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
     });
     cleanups.push(() => standin.close());
 
+    const { executablePath, env } = await testBrowser();
     const browser: Browser = await chromium.launch({
-      executablePath: chromiumPath(),
+      executablePath,
       headless: true,
       args: CHROMIUM_FLAGS,
+      env: { ...process.env, ...env },
     });
     cleanups.push(() => browser.close());
 

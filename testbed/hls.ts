@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { resolveFfmpegPath } from '../host/ffmpegPath';
 
 export interface HlsFixtureOptions {
   /** Length of the stream in seconds. */
@@ -39,8 +40,11 @@ const here = dirname(fileURLToPath(import.meta.url));
 /** Where fixtures are cached (git-ignored). */
 export const HLS_CACHE_DIR = resolve(here, '.cache');
 
-/** ffmpeg used to make fixtures: env VANDRIX_FIXTURE_FFMPEG, else "ffmpeg" on PATH. */
-const fixtureFfmpeg = () => process.env.VANDRIX_FIXTURE_FFMPEG || 'ffmpeg';
+/**
+ * ffmpeg used to make fixtures: env VANDRIX_FIXTURE_FFMPEG, else the application's own converter
+ * (VANDRIX_FFMPEG or the packaged one), so that a fresh machine needs no system ffmpeg.
+ */
+const fixtureFfmpeg = () => process.env.VANDRIX_FIXTURE_FFMPEG || resolveFfmpegPath();
 
 const pending = new Map<string, Promise<string>>();
 
