@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchStandin, type Standin } from '../host/shell/browser';
 import { BRIDGE_PROTOCOL, BRIDGE_SOCKET_PATH, KEY_PREFIX } from '../host/shell/bridgeProtocol';
+import { testBrowser } from '../host/testing/browser';
 
 const quiet = { log: () => undefined, error: () => undefined };
 let browser: Browser;
@@ -24,8 +25,10 @@ beforeAll(async () => {
     openBrowser: false,
     console: quiet,
   });
+  const { executablePath, env } = await testBrowser();
   browser = await chromium.launch({
-    executablePath: process.env.VANDRIX_CHROMIUM || '/usr/bin/chromium',
+    executablePath,
+    env: { ...process.env, ...env },
     headless: true,
   });
 });

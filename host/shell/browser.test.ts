@@ -11,6 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureHlsFixture } from '../../testbed/hls';
+import { testBrowser } from '../testing/browser';
 import { startHlsServer, type HlsServer } from '../testing/hlsServer';
 import { BRIDGE_PROTOCOL, BRIDGE_SOCKET_PATH, KEY_PREFIX, LAUNCH_PREFIX } from './bridgeProtocol';
 import { launchStandin, withBridge } from './browser';
@@ -49,8 +50,10 @@ beforeAll(async () => {
   hls = await startHlsServer({
     vod: { dir: await ensureHlsFixture('host-vod', { seconds: 4, segmentSeconds: 1 }) },
   });
+  const { executablePath, env } = await testBrowser();
   browser = await chromium.launch({
-    executablePath: process.env.VANDRIX_CHROMIUM || '/usr/bin/chromium',
+    executablePath,
+    env: { ...process.env, ...env },
     headless: true,
   });
 }, 120_000);
@@ -266,7 +269,10 @@ describe('the page server', () => {
     const res = await get(app.origin, path);
     expect(res.status).toBe(status);
     expect(res.headers['content-security-policy']).toMatch(/script-src 'self';/);
-    if (isIndex) expect(res.body).toContain('<head><script src="/__vandrix/bridge.js"></script>');
+    if (isIndex) {
+      expect(res.body).toContain('<head><meta name="vandrix-settings" content="{}">');
+      expect(res.body).toContain('"><script src="/__vandrix/bridge.js"></script>');
+    }
   });
 
   it('stays up for requests that are no address or that reset a refused upgrade', async () => {
@@ -287,10 +293,26 @@ describe('the page server', () => {
     expect((await get(app.origin, '/', 'evil.example')).status).toBe(421);
   });
 
-  it('puts the bridge first in the head', () => {
+  it('puts the settings and the bridge first in the head', () => {
     expect(withBridge('<html><head lang="x"><title>t</title>')).toBe(
-      '<html><head lang="x"><script src="/__vandrix/bridge.js"></script><title>t</title>',
+      '<html><head lang="x"><meta name="vandrix-settings" content="{}">' +
+        '<script src="/__vandrix/bridge.js"></script><title>t</title>',
     );
+  });
+
+  it('hands the page its settings as text that cannot leave the attribute', () => {
+    const settings = { testbed: 'http://127.0.0.1:1/"><script>alert(1)</script>&' };
+    const html = withBridge('<html><head></head></html>', settings);
+    // One attribute value, ended by the first quote: nothing of the value gets out of it.
+    const [, content, rest] = /content="([^"]*)"(.*)$/.exec(html)!;
+    expect(content).not.toMatch(/[<>]/);
+    expect(rest).toBe('><script src="/__vandrix/bridge.js"></script></head></html>');
+    const text = content
+      .replace(/&quot;/g, '"')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&');
+    expect(JSON.parse(text)).toEqual(settings);
   });
 });
 

@@ -45,7 +45,12 @@ export interface StandinOptions {
   chromium?: string;
   /** Chromium's profile folder, so that cookies and storage stay between runs. */
   profileDir?: string;
-  /** Other origins the page may connect to; else the testbed and the auth emulator. */
+  /**
+   * Settings the page reads at run time (`testbed`, `authEmulator`); else VANDRIX_TESTBED_URL and
+   * VANDRIX_AUTH_EMULATOR_URL of `env`.
+   */
+  pageSettings?: Record<string, string>;
+  /** Other origins the page may connect to; else those of the page's settings. */
   connectSources?: string[];
   /** How long a page may be gone (a reload) before its end closes the window. */
   closeGraceMs?: number;
@@ -111,9 +116,25 @@ export function contentSecurityPolicy(bridgeOrigin: string, connectSources: stri
   ].join('; ');
 }
 
-/** The page's index with the bridge script as the first script of its head. */
-export function withBridge(html: string): string {
-  const tag = `<script src="${BRIDGE_SCRIPT_PATH}"></script>`;
+/** The page's settings from the main process's environment; unset ones are left out. */
+export function pageSettingsFrom(env: NodeJS.ProcessEnv): Record<string, string> {
+  const settings: Record<string, string> = {};
+  if (env.VANDRIX_TESTBED_URL) settings.testbed = env.VANDRIX_TESTBED_URL;
+  if (env.VANDRIX_AUTH_EMULATOR_URL) settings.authEmulator = env.VANDRIX_AUTH_EMULATOR_URL;
+  return settings;
+}
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The page's index with its run-time settings and the bridge script first in its head, before
+ * any of the page's own scripts.
+ */
+export function withBridge(html: string, settings: Record<string, string> = {}): string {
+  const tag =
+    `<meta name="vandrix-settings" content="${escapeAttribute(JSON.stringify(settings))}">` +
+    `<script src="${BRIDGE_SCRIPT_PATH}"></script>`;
   const head = /<head(\s[^>]*)?>/i.exec(html);
   if (!head) return tag + html;
   const at = head.index + head[0].length;
@@ -131,10 +152,13 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
   );
   await mkdir(downloads, { recursive: true });
   const graceMs = options.closeGraceMs ?? 3000;
-  const connectSources = options.connectSources ?? [
-    `http://127.0.0.1:${env.VANDRIX_TESTBED_PORT || 4310}`,
-    originOf(env.VANDRIX_AUTH_EMULATOR_URL || '') ?? 'http://127.0.0.1:9399',
-  ];
+  const pageSettings = options.pageSettings ?? pageSettingsFrom(env);
+  const settingOrigins = Object.values(pageSettings)
+    .map(originOf)
+    .filter((o): o is string => o !== undefined && /^https?:/.test(o));
+  const connectSources =
+    options.connectSources ??
+    (settingOrigins.length ? settingOrigins : ['http://127.0.0.1:4310', 'http://127.0.0.1:9399']);
 
   const lifecycle: Record<'ready' | 'allClosed' | 'activate' | 'willQuit', (() => void)[]> = {
     ready: [],
@@ -220,7 +244,7 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
               'content-type': 'text/html; charset=utf-8',
               'cache-control': 'no-cache',
             })
-            .end(req.method === 'HEAD' ? undefined : withBridge(html)),
+            .end(req.method === 'HEAD' ? undefined : withBridge(html, pageSettings)),
         () => res.writeHead(404, headers).end(),
       );
       return;
