@@ -1,11 +1,15 @@
 // The main process against a shell in memory: lifecycle table, page address, own-window check.
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DONE, LOG, STOP, SUBMIT } from './channels';
 import { pageAddress, startMain } from './app';
+import { resolveFfmpegPath } from './ffmpegPath';
 import { fakeShell } from './testing/fakeShell';
+import { processesMentioning } from './testing/processes';
 import type { ShellWindow } from './shell/types';
 
 const quiet = { log: () => undefined, error: () => undefined };
@@ -144,6 +148,45 @@ describe('channel messages are heard only from the own window', () => {
       await shell.request(own, 'deleteTestOutput');
       expect(await readdir(downloads)).toEqual(['other.mp4']);
     } finally {
+      await rm(downloads, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('quit', () => {
+  it('ends every converter still there: the running one and the one being stopped', async () => {
+    // A stream server that takes connections and never answers: its converters wait for ever.
+    const sockets = new Set<Socket>();
+    const deaf = createServer((socket) => void sockets.add(socket));
+    await new Promise<void>((resolve) => deaf.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(deaf.address() as AddressInfo).port}/master.m3u8`;
+    const downloads = await mkdtemp(join(tmpdir(), 'vandrix-app-'));
+    try {
+      const shell = fakeShell('linux', downloads);
+      startMain(shell, {
+        ffmpegPath: resolveFfmpegPath(),
+        preloadPath: '/app/host/preload.cjs',
+        env: {},
+        console: quiet,
+        // Long enough that only the quit can end them within the test.
+        runnerOptions: { killGraceMs: 60_000 },
+      });
+      shell.ready();
+      const own = shell.windows[0];
+      shell.message(own, SUBMIT, address, 'first');
+      shell.message(own, SUBMIT, address, 'second');
+      shell.message(own, STOP);
+      shell.message(own, SUBMIT, address, 'third');
+      // The second is being stopped, the first was forced, the third runs.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(processesMentioning(downloads)).toHaveLength(2);
+
+      shell.willQuit();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(processesMentioning(downloads)).toEqual([]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      deaf.close();
       await rm(downloads, { recursive: true, force: true });
     }
   });

@@ -1,5 +1,8 @@
 // The conversion job with a real ffmpeg on real HLS streams served over HTTP from 127.0.0.1.
+import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer as createTcpServer, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -11,10 +14,11 @@ import {
 } from '../testbed/hls';
 import { DONE, LOG, PROCESS } from './channels';
 import { createConversion, type Conversion } from './conversion';
-import type { ConverterEvents } from './converter';
+import type { ConverterEvents, RunnerOptions } from './converter';
 import { resolveFfmpegPath } from './ffmpegPath';
-import { startHlsServer, type HlsServer } from './testing/hlsServer';
+import { startHlsServer, type Fault, type HlsServer } from './testing/hlsServer';
 import { probe } from './testing/probe';
+import { processesMentioning } from './testing/processes';
 
 const ffmpegPath = resolveFfmpegPath(process.env);
 
@@ -27,6 +31,18 @@ let vod: HlsFixture;
 let live: HlsFixture;
 let server: HlsServer;
 let liveRequests = 0;
+/** A server that takes connections and never answers. */
+let deaf: { origin: string; close(): void };
+
+/** From the third segment on, the server goes quiet: the body stops, then nothing answers. */
+const quietFrom =
+  (first: string): ((file: string, attempt: number) => Fault | undefined) =>
+  (file, attempt) =>
+    !file.endsWith('.ts') || file < first
+      ? undefined
+      : file === first && attempt === 1
+        ? 'stall'
+        : 'silent';
 
 beforeAll(async () => {
   vod = await loadHlsFixture(await ensureHlsFixture('host-vod', { seconds: 4, segmentSeconds: 1 }));
@@ -37,6 +53,21 @@ beforeAll(async () => {
   server = await startHlsServer({
     vod: { dir: vod.dir },
     slow: { dir: longDir, segmentDelayMs: 400 },
+    missing: { dir: vod.dir, fault: (file) => (file === 'seg002.ts' ? 'missing' : undefined) },
+    cut: {
+      dir: vod.dir,
+      fault: (file, n) => (file === 'seg002.ts' && n === 1 ? 'cut' : undefined),
+    },
+    reset: {
+      dir: vod.dir,
+      fault: (file, n) => (file === 'seg002.ts' && n === 1 ? 'reset' : undefined),
+    },
+    quiet: { dir: longDir, fault: quietFrom('seg002.ts') },
+    // One segment request that gets no answer, then answers as usual.
+    unanswered: {
+      dir: vod.dir,
+      fault: (file, n) => (file === 'seg002.ts' && n === 1 ? 'silent' : undefined),
+    },
     // A recording in progress: four segments at first, one more per reload, then its end.
     live: {
       dir: live.dir,
@@ -50,9 +81,25 @@ beforeAll(async () => {
       },
     },
   });
+  const sockets = new Set<Socket>();
+  const tcp = createTcpServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => tcp.listen(0, '127.0.0.1', resolve));
+  deaf = {
+    origin: `http://127.0.0.1:${(tcp.address() as AddressInfo).port}`,
+    close() {
+      for (const socket of sockets) socket.destroy();
+      tcp.close();
+    },
+  };
 }, 120_000);
 
-afterAll(() => server?.close());
+afterAll(() => {
+  deaf?.close();
+  return server?.close();
+});
 
 const folders: string[] = [];
 afterEach(async () => {
@@ -60,7 +107,7 @@ afterEach(async () => {
 });
 
 /** A job host whose page is a list of messages. */
-async function host() {
+async function host(runnerOptions?: RunnerOptions) {
   const downloads = await mkdtemp(join(tmpdir(), 'vandrix-downloads-'));
   folders.push(downloads);
   const messages: Message[] = [];
@@ -75,6 +122,7 @@ async function host() {
       for (const w of waiters.filter((w) => dones() >= w.count)) w.resolve();
     },
     console: { log: () => undefined, error: (...args: unknown[]) => errors.push(args) },
+    runnerOptions,
   });
   return {
     conversion,
@@ -88,6 +136,17 @@ async function host() {
       return new Promise<void>((resolve) =>
         dones() >= count ? resolve() : waiters.push({ count, resolve }),
       );
+    },
+    /** The error message of each failed job, in order. */
+    reasons: () =>
+      errors.filter((e) => e[0] === 'An error occured during encoding').map((e) => e[2]),
+    /** Resolves once no converter of this host runs any more. */
+    async gone(timeoutMs = 5000) {
+      const end = Date.now() + timeoutMs;
+      while (processesMentioning(downloads).length > 0) {
+        if (Date.now() > end) throw new Error('a converter is still running');
+        await new Promise((r) => setTimeout(r, 20));
+      }
     },
     /** Resolves once a progress report went out (the converter is under way). */
     async progressed(after = 0) {
@@ -137,6 +196,7 @@ describe('a job', () => {
       const report = JSON.parse(progress[i].args[0] as string);
       expect(report).toMatchObject({ timemark: expect.stringMatching(/^\d\d:\d\d:\d\d\.\d\d$/) });
       expect(typeof report.targetSize).toBe('number');
+      expect(report.percent).toBeLessThanOrEqual(100);
     }
     const last = JSON.parse(progress[progress.length - 1].args[0] as string);
     expect(last.percent).toBeGreaterThan(95);
@@ -160,21 +220,21 @@ describe('a job', () => {
 });
 
 describe('"video:stop"', () => {
-  it('ends a running job: six failure log lines, then "video:done" false, and no file', async () => {
+  it('reports the job failed at once, says nothing of it afterwards and leaves no file', async () => {
     const h = await host();
     h.conversion.submit(`${server.origin}/slow/master.m3u8`, 'm1');
     await h.progressed();
+    const mark = h.messages.length;
     h.conversion.stop();
-    await h.done();
-    await new Promise((r) => setTimeout(r, 200));
-
+    // The failure report goes out before "video:stop" returns: the converter's last words
+    // (it writes a final report when asked to stop) never reach the page.
+    expect(h.messages.slice(mark).map((m) => m.channel)).toEqual([...Array(6).fill(LOG), DONE]);
     expectFailureTail(h.messages);
-    expect(h.messages.filter((m) => m.channel === DONE)).toHaveLength(1);
+    await h.gone();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(h.messages).toHaveLength(mark + 7);
     expect(h.failed()).toEqual(['m1']);
-    // The partial output stays under its temporary name only.
-    const files = await readdir(h.downloads);
-    expect(files).not.toContain('m1.mp4');
-    expect(files.every((f) => f.startsWith('m1.mp4.') && f.endsWith('.part'))).toBe(true);
+    expect(await readdir(h.downloads)).toEqual([]);
   });
 
   it('sends nothing when no job runs, before and after a job', async () => {
@@ -191,20 +251,27 @@ describe('"video:stop"', () => {
 });
 
 describe('"video:submit" during a job', () => {
-  it('kills the old job, which reports its failure; the new one finishes', async () => {
+  it('reports the old job failed before anything of the new one, which finishes', async () => {
     const h = await host();
     h.conversion.submit(`${server.origin}/slow/master.m3u8`, 'old');
     await h.progressed();
+    const mark = h.messages.length;
     h.conversion.submit(`${server.origin}/vod/master.m3u8`, 'new');
     await h.done(2);
 
     expect(h.failed()).toEqual(['old']);
-    const dones = h.messages.filter((m) => m.channel === DONE).map((m) => m.args[0]);
-    expect(dones.sort()).toEqual([false, true]);
-    expect((await readdir(h.downloads)).filter((f) => f.endsWith('.mp4'))).toEqual(['new.mp4']);
+    const after = h.messages.slice(mark);
+    expect(after.slice(0, 7).map((m) => m.channel)).toEqual([...Array(6).fill(LOG), DONE]);
+    expect(after[6].args).toEqual([false]);
+    expect(after[7].args[0]).toMatch(/^Started ffmpeg with command: new, /);
+    expect(after.slice(7).filter((m) => m.channel === DONE)).toEqual([
+      { channel: DONE, args: [true] },
+    ]);
+    await h.gone();
+    expect(await readdir(h.downloads)).toEqual(['new.mp4']);
   });
 
-  it('keeps the new job in hand after the old one failed late: "video:stop" reaches it', async () => {
+  it('keeps the new job in hand after the old one failed: "video:stop" reaches it', async () => {
     const h = await host();
     h.conversion.submit(`${server.origin}/slow/master.m3u8`, 'old');
     await h.progressed();
@@ -282,6 +349,26 @@ describe('refused requests', () => {
     },
   );
 
+  it.each([
+    [
+      'a match identifier nested 200 000 lists deep',
+      () => {
+        let value: unknown = [];
+        for (let i = 0; i < 200_000; i++) value = [value];
+        return [`${server.origin}/vod/master.m3u8`, value];
+      },
+    ],
+    ['a match identifier of 10 MB', () => [`${server.origin}/vod/master.m3u8`, 'a/'.repeat(5e6)]],
+    ['a stream address of 10 MB', () => ['x'.repeat(1e7), 'm4']],
+  ])('%s: refused with a short description of it', async (_c, args) => {
+    const h = await host();
+    const [address, id] = args();
+    h.conversion.submit(address, id);
+    expect(h.messages.map((m) => m.channel)).toEqual([LOG, DONE]);
+    expect(String(h.messages[0].args[0])).toMatch(/^Refused (match identifier|stream address) /);
+    expect(String(h.messages[0].args[0]).length).toBeLessThan(200);
+  });
+
   it.each(['file:///etc/hostname', '/etc/hostname', 'concat:/etc/hostname'])(
     'stream address %s: not an http(s) address, no job',
     async (address) => {
@@ -328,6 +415,143 @@ describe('an existing good file', () => {
   });
 });
 
+describe('lost input', () => {
+  // ffmpeg ends well in each case and would write a file with a hole; the job must fail instead
+  // and leave the good file of an earlier run as it was.
+  it.each([
+    ['a segment that answers 404', 'missing', /lost part of its input/],
+    ['a segment whose body is cut off', 'cut', /lost part of its input: 0\.\d\d s of video/],
+    ['a connection reset mid-segment', 'reset', /lost part of its input: 0\.\d\d s of video/],
+    ['a server that stops answering mid-stream', 'quiet', /no data from the stream for 3 s/],
+  ])('%s fails the job and keeps the earlier file', async (_c, route, reason) => {
+    const h = await host({ stallTimeoutMs: 3000 });
+    h.conversion.submit(`${server.origin}/vod/master.m3u8`, 'keep');
+    await h.done();
+    const file = join(h.downloads, 'keep.mp4');
+    const good = await readFile(file);
+    expect((await probe(file)).frames).toBe(100);
+
+    h.conversion.submit(`${server.origin}/${route}/master.m3u8`, 'keep');
+    await h.done(2);
+    expect(h.messages.at(-1)).toEqual({ channel: DONE, args: [false] });
+    expectFailureTail(h.messages);
+    expect(h.reasons()).toEqual([expect.stringMatching(reason)]);
+    expect((await readFile(file)).equals(good)).toBe(true);
+    await h.gone();
+    expect(await readdir(h.downloads)).toEqual(['keep.mp4']);
+  });
+
+  it('asks again, on a fresh connection, for a segment whose request got no answer', async () => {
+    const h = await host({ stallTimeoutMs: 3000 });
+    h.conversion.submit(`${server.origin}/unanswered/master.m3u8`, 'again');
+    await h.done();
+    expect(h.messages.at(-1)).toEqual({ channel: DONE, args: [true] });
+    expect(server.requests.filter((p) => p === '/unanswered/seg002.ts')).toHaveLength(2);
+    expect((await probe(join(h.downloads, 'again.mp4'))).frames).toBe(100);
+  });
+
+  it.each([
+    ['takes the connection and never answers', () => `${deaf.origin}/master.m3u8`, /./],
+    [
+      'stops answering mid-stream',
+      () => `${server.origin}/quiet/master.m3u8`,
+      /^ffmpeg got no data from the stream for 2 s and was ended$/,
+    ],
+  ])('a server that %s ends the job after the time-out', async (_c, address, reason) => {
+    const h = await host({ stallTimeoutMs: 2000 });
+    const t0 = Date.now();
+    h.conversion.submit(address(), 'stalled');
+    await h.done();
+    expect(Date.now() - t0).toBeLessThan(8000);
+    expectFailureTail(h.messages);
+    expect(h.reasons()).toEqual([expect.stringMatching(reason)]);
+    await h.gone();
+    expect(await readdir(h.downloads)).toEqual([]);
+  });
+
+  it('a match identifier of 240 characters converts: its temporary name is no longer', async () => {
+    const h = await host();
+    const id = 'm'.repeat(240);
+    h.conversion.submit(`${server.origin}/vod/master.m3u8`, id);
+    await h.done();
+    expect(h.messages.at(-1)).toEqual({ channel: DONE, args: [true] });
+    expect(await readdir(h.downloads)).toEqual([`${id}.mp4`]);
+  });
+});
+
+describe('converters in flight', () => {
+  it('a burst of submits keeps at most the running converter and one being stopped', async () => {
+    const h = await host();
+    for (let i = 0; i < 20; i++) h.conversion.submit(`${deaf.origin}/master.m3u8`, `burst-${i}`);
+    expect(h.failed()).toHaveLength(19);
+    // Forced converters take a moment to go; then at most two are left, however long it runs.
+    await new Promise((r) => setTimeout(r, 200));
+    let most = 0;
+    for (let i = 0; i < 20; i++) {
+      most = Math.max(most, processesMentioning(h.downloads).length);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(most).toBe(2);
+    h.conversion.dispose();
+    await h.gone(1000);
+  });
+
+  it('none outlives a main process that ends through a fatal error', async () => {
+    const downloads = await mkdtemp(join(tmpdir(), 'vandrix-downloads-'));
+    folders.push(downloads);
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(__dirname, 'testing', 'crashingHost.ts'),
+        ffmpegPath,
+        `${deaf.origin}/master.m3u8`,
+        downloads,
+      ],
+      { stdio: 'ignore' },
+    );
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    while (processesMentioning(downloads).length < 2) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const code = await exited;
+    expect(code).toBe(1);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(processesMentioning(downloads)).toEqual([]);
+  });
+});
+
+describe('the stream address handed to the converter', () => {
+  it('is the parsed address: no line break or blank of the text reaches the request', async () => {
+    let received = '';
+    const recorder = createTcpServer((socket) => {
+      socket.on('error', () => undefined);
+      socket.on('data', (chunk) => {
+        received += chunk.toString('latin1');
+        if (received.includes('\r\n\r\n')) {
+          socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+        }
+      });
+    });
+    await new Promise<void>((resolve) => recorder.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(recorder.address() as AddressInfo).port}`;
+    try {
+      const h = await host();
+      h.conversion.submit(
+        `${origin}/ok.m3u8\r\nX-Injected: yes\r\n\r\nGET /smuggled HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+        'inject',
+      );
+      await h.done();
+      expect(received).toMatch(/^GET \/\S+ HTTP\/1\.1\r\n/);
+      expect(received).not.toMatch(/^X-Injected/im);
+      expect(received.match(/^GET /gm)).toHaveLength(1);
+    } finally {
+      recorder.close();
+    }
+  });
+});
+
 describe('the reports of a job, as the runner gives its events', () => {
   it('sends and writes the exact texts in order; output the runner lacks goes as no value', () => {
     const messages: Message[] = [];
@@ -344,7 +568,7 @@ describe('the reports of a job, as the runner gives its events', () => {
       runner: (_path, job, e) => {
         expect(job.output).toBe('/home/u/Downloads/114659.mp4');
         events = e;
-        return { kill: () => undefined };
+        return { kill: () => undefined, alive: false };
       },
     });
     conversion.submit('http://127.0.0.1:9/master.m3u8', 114659);

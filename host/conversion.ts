@@ -24,7 +24,7 @@ export interface Conversion {
   /** "video:stop" */
   stop(): void;
   log(msg?: unknown): void;
-  /** Ends a running job with the process. */
+  /** Ends every converter of this host at once, also those still being stopped. */
   dispose(): void;
 }
 
@@ -40,12 +40,16 @@ export function plainFileName(matchId: unknown): string | undefined {
   return matchId;
 }
 
-/** Only network playlists are converted: a page must not make the converter read local files. */
+/**
+ * Only network playlists are converted: a page must not make the converter read local files.
+ * The converter gets the address as the parser wrote it anew, so that no line break or blank of
+ * the page's text reaches its request line.
+ */
 function streamAddress(filePath: unknown): string | undefined {
   if (typeof filePath !== 'string') return undefined;
   try {
     const url = new URL(filePath);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? filePath : undefined;
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
   } catch {
     return undefined;
   }
@@ -58,6 +62,16 @@ export function createConversion(deps: ConversionDeps): Conversion {
   const out = deps.console ?? console;
   const runner = deps.runner ?? runConverter;
   let renderer: ConverterRun | null = null;
+  /** The last job stopped or replaced, whose converter may still be on its way out. */
+  let stopping: ConverterRun | null = null;
+
+  // The job reports its failure at once, before anything of a newer job, and is mute from then
+  // on. At most one converter is on its way out: an older one is forced now.
+  const end = (run: ConverterRun) => {
+    if (stopping?.alive) stopping.kill(true);
+    stopping = run;
+    run.kill();
+  };
 
   const log = (text: string) => deps.send(LOG, text);
   // An absent value goes out as no argument, so the page's listener gets undefined.
@@ -75,7 +89,7 @@ export function createConversion(deps: ConversionDeps): Conversion {
     submit(filePath, matchId) {
       // The running job goes first, whatever the new message holds; its handle is overwritten
       // below or cleared by its own failure report.
-      if (renderer) renderer.kill();
+      if (renderer) end(renderer);
       const name = plainFileName(matchId);
       if (name === undefined) {
         refuse(`Refused match identifier ${describe(matchId)}: it must be a plain file name`);
@@ -142,17 +156,45 @@ export function createConversion(deps: ConversionDeps): Conversion {
 
     stop() {
       if (!renderer) return;
-      renderer.kill();
+      end(renderer);
       renderer = null;
     },
 
     dispose() {
       renderer?.kill(true);
-      renderer = null;
+      stopping?.kill(true);
+      renderer = stopping = null;
     },
   };
 }
 
-function describe(value: unknown): string {
-  return typeof value === 'string' ? JSON.stringify(value) : String(value);
+const DESCRIBED_CHARS = 80;
+
+/** A short description of any value for the log: bounded, and it never throws. */
+export function describe(value: unknown): string {
+  try {
+    switch (typeof value) {
+      case 'string': {
+        const cut = value.length > DESCRIBED_CHARS;
+        return JSON.stringify(cut ? value.slice(0, DESCRIBED_CHARS) : value) + (cut ? '…' : '');
+      }
+      case 'number':
+      case 'boolean':
+      case 'undefined':
+        return String(value);
+      case 'bigint': {
+        const text = value.toString();
+        return text.length > DESCRIBED_CHARS ? `${text.slice(0, DESCRIBED_CHARS)}…n` : `${text}n`;
+      }
+      case 'symbol':
+        return 'a symbol';
+      case 'function':
+        return 'a function';
+      default:
+        if (value === null) return 'null';
+        return Array.isArray(value) ? `a list of ${value.length} items` : 'an object';
+    }
+  } catch {
+    return 'a value that cannot be described';
+  }
 }

@@ -7,6 +7,7 @@ import {
   LineTail,
   ProgressReader,
   converterArgs,
+  partPathFor,
   runConverter,
   type ConverterEvents,
   type ConverterJob,
@@ -18,6 +19,19 @@ const scripts: Record<string, string> = {
   obedient: '#!/bin/sh\nread line\n[ "$line" = q ] && exit 0\nexit 3\n',
   // Reads nothing and ends only when forced.
   stubborn: '#!/bin/sh\ntrap "" TERM INT\nwhile :; do sleep 1; done\n',
+  // On "q" writes a last progress report and ends well, as ffmpeg does.
+  lastWords:
+    '#!/bin/sh\nread line\nprintf "frame=1\\nout_time_us=1000000\\nprogress=end\\n"\nexit 0\n',
+  // Nothing at all, until forced.
+  silent: '#!/bin/sh\nwhile :; do sleep 1; done\n',
+  // A report with new data every 100 ms for a second, then the file and a good end.
+  steady:
+    '#!/bin/sh\nfor last; do :; done\ni=1\nwhile [ $i -le 10 ]; do\n' +
+    '  printf "out_time_us=%d00000\\nprogress=continue\\n" $i; i=$((i+1)); sleep 0.1\n' +
+    'done\n: > "$last"\nexit 0\n',
+  // The same report over and over: alive, but no new data.
+  repeating:
+    '#!/bin/sh\nwhile :; do printf "out_time_us=1000000\\nprogress=continue\\n"; sleep 0.1; done\n',
   // Talks a lot, then fails.
   chatty:
     '#!/bin/sh\ni=0\nwhile [ $i -lt 5000 ]; do echo "line $i" >&2; i=$((i+1)); done\n' +
@@ -32,6 +46,14 @@ beforeAll(async () => {
   }
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
+
+async function until(condition: () => boolean, timeoutMs: number) {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
 
 const job = (): ConverterJob => ({
   input: 'http://127.0.0.1:9/x.m3u8',
@@ -64,16 +86,24 @@ function events() {
 }
 
 describe('kill', () => {
-  it('asks with "q" first; a job stopped that way still ends as a failure', async () => {
+  it('ends the run at once; the converter is asked with "q" and ends by itself', async () => {
     const e = events();
     const run = runConverter(join(dir, 'obedient'), job(), e.handlers, { killGraceMs: 5000 });
     await new Promise((r) => setTimeout(r, 100));
-    const t0 = Date.now();
     run.kill();
-    await e.settled;
-    expect(Date.now() - t0).toBeLessThan(2000);
     expect(e.seen).toEqual(['start', 'error']);
     expect(e.error()?.error.message).toMatch(/stopped/);
+    await until(() => !run.alive, 2000);
+  });
+
+  it('says nothing more of a run once it was killed, whatever the converter still writes', async () => {
+    const e = events();
+    const run = runConverter(join(dir, 'lastWords'), job(), e.handlers);
+    await new Promise((r) => setTimeout(r, 100));
+    run.kill();
+    await until(() => !run.alive, 2000);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(e.seen).toEqual(['start', 'error']);
   });
 
   it('forces a converter that does not listen once the grace period is over', async () => {
@@ -82,9 +112,20 @@ describe('kill', () => {
     await new Promise((r) => setTimeout(r, 100));
     const t0 = Date.now();
     run.kill();
-    await e.settled;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(run.alive).toBe(true);
+    await until(() => !run.alive, 3000);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(250);
-    expect(Date.now() - t0).toBeLessThan(3000);
+    expect(e.seen).toEqual(['start', 'error']);
+  });
+
+  it('forces a converter being stopped when asked to, without waiting for the grace period', async () => {
+    const e = events();
+    const run = runConverter(join(dir, 'stubborn'), job(), e.handlers, { killGraceMs: 60_000 });
+    await new Promise((r) => setTimeout(r, 100));
+    run.kill();
+    run.kill(true);
+    await until(() => !run.alive, 1000);
     expect(e.seen).toEqual(['start', 'error']);
   });
 
@@ -98,6 +139,48 @@ describe('kill', () => {
     await e.settled;
     expect(e.seen).toEqual(['error']);
     expect(e.error()).toMatchObject({ stdout: undefined, stderr: undefined });
+  });
+});
+
+describe('a converter without new data', () => {
+  it.each([
+    ['says nothing', 'error', 'silent'],
+    ['repeats its last report', 'error', 'repeating'],
+    ['reports new data now and then', 'end', 'steady'],
+  ])('that %s: the run ends with its %s event', async (_c, outcome, script) => {
+    const e = events();
+    const t0 = Date.now();
+    const run = runConverter(join(dir, script), { ...job(), format: 'matroska' }, e.handlers, {
+      stallTimeoutMs: 400,
+    });
+    await e.settled;
+    expect(e.seen.at(-1)).toBe(outcome);
+    if (outcome === 'error') {
+      expect(e.error()?.error.message).toBe(
+        'ffmpeg got no data from the stream for 0.4 s and was ended',
+      );
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(350);
+      expect(run.alive).toBe(false);
+    }
+  });
+});
+
+describe('the temporary name', () => {
+  it.each([
+    ['a short name', 'match.mp4'],
+    ['a name of 244 bytes', `${'a'.repeat(240)}.mp4`],
+    ['a name of 255 bytes', `${'a'.repeat(251)}.mp4`],
+    ['a name of two-byte characters', `${'ü'.repeat(125)}.mp4`],
+  ])('of %s stays within 255 bytes and beside the output', (_c, name) => {
+    const part = partPathFor(`/home/u/Downloads/${name}`);
+    const base = part.slice('/home/u/Downloads/'.length);
+    expect(part.startsWith('/home/u/Downloads/')).toBe(true);
+    expect(base).not.toContain('/');
+    expect(Buffer.byteLength(base)).toBeLessThanOrEqual(255);
+    expect(base.endsWith('.part')).toBe(true);
+    // Cut between characters, never inside one.
+    expect(Buffer.from(base).toString()).toBe(base);
+    expect(partPathFor(`/home/u/Downloads/${name}`)).not.toBe(part);
   });
 });
 
@@ -146,6 +229,13 @@ describe('progress', () => {
         percent: 10,
       },
     ]);
+  });
+
+  it('never gives more than 100 percent, though the last packets end after the stated length', () => {
+    const reader = new ProgressReader();
+    reader.stderrLine('  Duration: 00:00:04.00, start: 1.400000, bitrate: N/A');
+    reader.line('out_time_us=4017234');
+    expect(reader.line('progress=end')?.percent).toBe(100);
   });
 
   it('leaves percent out while the duration is unknown (a live stream)', () => {

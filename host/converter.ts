@@ -1,8 +1,9 @@
 // The converter runner: one ffmpeg child process per job, its progress read from
 // `-progress pipe:1`, its output written beside the final name and moved there on success.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { renameSync } from 'node:fs';
+import { spawn, type ChildProcess, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { renameSync, unlinkSync } from 'node:fs';
 import type { ConversionProgress } from './channels';
+import { findHole, readTimelines, type Hole } from './mp4Timeline';
 
 export interface ConverterJob {
   input: string;
@@ -23,8 +24,14 @@ export interface ConverterEvents {
 }
 
 export interface ConverterRun {
-  /** Stops the converter: "q" on its input first, then forced after the grace period. */
+  /**
+   * Ends the run at once: its error event fires before `kill` returns, and nothing of it comes
+   * afterwards. The converter is asked with "q" to stop and forced after the grace period;
+   * `force` forces it now, also when an earlier `kill` already ended the run.
+   */
   kill(force?: boolean): void;
+  /** Whether the converter process is still there (a stopped one may take a moment to go). */
+  readonly alive: boolean;
 }
 
 export interface RunnerOptions {
@@ -32,6 +39,8 @@ export interface RunnerOptions {
   killGraceMs?: number;
   /** How many of the last output lines are kept per stream for the error event. */
   keepLines?: number;
+  /** How long the converter may go without new data before the job fails (default 30 s). */
+  stallTimeoutMs?: number;
 }
 
 export type ConverterRunner = (
@@ -41,19 +50,48 @@ export type ConverterRunner = (
   options?: RunnerOptions,
 ) => ConverterRun;
 
+export const DEFAULT_STALL_TIMEOUT_MS = 30_000;
+
+/** The longest file name most file systems take, in bytes. */
+const NAME_MAX_BYTES = 255;
+
 let partCounter = 0;
 
-/** The temporary name beside `output` under which one job writes. */
+/**
+ * The temporary name beside `output` under which one job writes. Its own part is cut from the
+ * final name where needed, so that the temporary name is no longer than the file system allows
+ * whenever the final name is.
+ */
 export function partPathFor(output: string): string {
   partCounter += 1;
-  return `${output}.${process.pid}-${Date.now().toString(36)}-${partCounter}.part`;
+  const suffix = `.${process.pid}-${Date.now().toString(36)}-${partCounter}.part`;
+  const slash = output.lastIndexOf('/');
+  const dir = output.slice(0, slash + 1);
+  const name = output.slice(slash + 1);
+  return dir + cutToBytes(name, NAME_MAX_BYTES - Buffer.byteLength(suffix)) + suffix;
+}
+
+/** The longest start of `text` of at most `max` UTF-8 bytes, cut between characters. */
+function cutToBytes(text: string, max: number): string {
+  if (Buffer.byteLength(text) <= max) return text;
+  let bytes = 0;
+  let end = 0;
+  for (const char of text) {
+    bytes += Buffer.byteLength(char);
+    if (bytes > max) break;
+    end += char.length;
+  }
+  return text.slice(0, end);
 }
 
 /** "0", "00:00:00", "0.0": the very beginning. */
 const isZeroTime = (time: string) => /^[0:.]+$/.test(time);
 
-/** The argument list handed to ffmpeg for a job writing to `target`. */
-export function converterArgs(job: ConverterJob, target: string): string[] {
+/**
+ * The argument list handed to ffmpeg for a job writing to `target`. `readTimeoutMs` becomes
+ * ffmpeg's own time-out of a network read.
+ */
+export function converterArgs(job: ConverterJob, target: string, readTimeoutMs?: number): string[] {
   return [
     '-hide_banner',
     '-nostats',
@@ -62,6 +100,9 @@ export function converterArgs(job: ConverterJob, target: string): string[] {
     // ffmpeg reads from the beginning by itself. An explicit "-ss 0" on an HLS input seeks by
     // the stream's start timestamp and skips the first segment(s), so it is left out.
     ...(isZeroTime(job.startTime) ? [] : ['-ss', job.startTime]),
+    ...(readTimeoutMs
+      ? ['-rw_timeout', String(Math.max(1, Math.round(readTimeoutMs * 1000)))]
+      : []),
     ...job.inputOptions,
     '-i',
     job.input,
@@ -73,17 +114,69 @@ export function converterArgs(job: ConverterJob, target: string): string[] {
   ];
 }
 
+/**
+ * What ffmpeg says when it gave up on a segment and went on without it: the first with the
+ * packaged build and newer ones, the second from newer builds for a body that ended early.
+ */
+const LOST_SEGMENT = /Failed to open segment|Stream ends prematurely/;
+
+// Every converter still running, with its temporary file: none may outlive the main process,
+// also not when it ends through a fatal error, and none may leave its partial file behind.
+const running = new Map<ChildProcess, string>();
+let exitHookInstalled = false;
+
+/** Forces every converter still running and removes their partial files, synchronously. */
+export function endAllConverters(): void {
+  for (const [child, partPath] of running) {
+    child.kill('SIGKILL');
+    removeSync(partPath);
+  }
+  running.clear();
+}
+
+function track(child: ChildProcess, partPath: string) {
+  running.set(child, partPath);
+  if (!exitHookInstalled) {
+    exitHookInstalled = true;
+    process.on('exit', endAllConverters);
+  }
+}
+
+function removeSync(path: string) {
+  try {
+    unlinkSync(path);
+  } catch {
+    // Not written yet, or gone already.
+  }
+}
+
 export const runConverter: ConverterRunner = (ffmpegPath, job, events, options = {}) => {
   const graceMs = options.killGraceMs ?? 2000;
+  const stallMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
   const stdoutTail = new LineTail(options.keepLines ?? 40);
   const stderrTail = new LineTail(options.keepLines ?? 40);
   const progress = new ProgressReader();
   const partPath = partPathFor(job.output);
-  const args = converterArgs(job, partPath);
+  // A third of the stall time-out: a segment request that gets no answer fails in ffmpeg in
+  // time for its one retry on a fresh connection, before the job counts as stalled.
+  const args = converterArgs(job, partPath, stallMs / 3);
 
   let settled = false;
-  let killed = false;
+  let stopped = false;
+  let stalled = false;
+  let exited = false;
+  let started = false;
+  let lostSegment: string | undefined;
   let forceTimer: NodeJS.Timeout | undefined;
+  let stallTimer: NodeJS.Timeout | undefined;
+  let reached = { seconds: -1, size: -1 };
+
+  const settle = (error?: Error) => {
+    if (settled) return;
+    settled = true;
+    if (error) events.error(error, stdoutTail.text(), stderrTail.text());
+    else events.end();
+  };
 
   let child: ChildProcessWithoutNullStreams;
   try {
@@ -91,31 +184,45 @@ export const runConverter: ConverterRunner = (ffmpegPath, job, events, options =
   } catch (err) {
     // A path that cannot even be handed to the system (empty, NUL) fails like a missing one:
     // later, through the error event, never out of the caller's hands.
-    setImmediate(() => events.error(err as Error, undefined, undefined));
+    setImmediate(() => settle(err as Error));
     return {
       kill() {
-        // Nothing runs; the failure is reported all the same.
+        settle(new Error('ffmpeg was stopped'));
       },
+      alive: false,
     };
   }
+  track(child, partPath);
 
-  const finish = (error?: Error) => {
-    if (settled) return;
-    settled = true;
-    clearTimeout(forceTimer);
-    if (!error) {
-      try {
-        renameSync(partPath, job.output);
-      } catch (err) {
-        error = err as Error;
-      }
-    }
-    if (error) events.error(error, stdoutTail.text(), stderrTail.text());
-    else events.end();
+  const alive = () => !exited && child.exitCode === null && child.signalCode === null;
+  const force = () => {
+    if (alive()) child.kill('SIGKILL');
   };
 
-  child.on('spawn', () => events.start([ffmpegPath, ...args].join(' ')));
-  child.on('error', (err) => finish(err));
+  // No new data for `stallMs`: a converter blocked on a network read takes neither "q" nor a
+  // first SIGTERM, so it is forced.
+  const armStallTimer = () => {
+    clearTimeout(stallTimer);
+    stallTimer = setTimeout(() => {
+      if (settled || !alive()) return;
+      stalled = true;
+      force();
+    }, stallMs);
+  };
+  armStallTimer();
+
+  child.on('spawn', () => {
+    if (!settled) events.start([ffmpegPath, ...args].join(' '));
+  });
+  child.on('error', (err) => {
+    // Also comes when the executable is missing; then no process exists to wait for.
+    if (child.pid === undefined) {
+      exited = true;
+      running.delete(child);
+      clearTimeout(stallTimer);
+    }
+    settle(err);
+  });
   // A converter that has gone away must not take the main process with it.
   child.stdin.on('error', () => undefined);
 
@@ -123,43 +230,100 @@ export const runConverter: ConverterRunner = (ffmpegPath, job, events, options =
   child.stdout.on('data', (chunk: string) => {
     for (const line of stdoutTail.push(chunk)) {
       const report = progress.line(line);
-      if (report && !settled) events.progress(report);
+      if (!report || settled) continue;
+      started = true;
+      const size = report.targetSize;
+      const seconds = progress.lastSeconds;
+      if (seconds > reached.seconds || size > reached.size) {
+        reached = { seconds, size };
+        armStallTimer();
+      }
+      events.progress(report);
     }
   });
   child.stderr.setEncoding('utf8');
   child.stderr.on('data', (chunk: string) => {
-    for (const line of stderrTail.push(chunk)) progress.stderrLine(line);
+    for (const line of stderrTail.push(chunk)) {
+      progress.stderrLine(line);
+      // Before the first report ffmpeg opens and probes its input: its lines are the only sign
+      // of life. Once it converts, only new data counts.
+      if (!started) armStallTimer();
+      // While it still probes, ffmpeg asks for a failed segment again; afterwards it is lost.
+      else if (lostSegment === undefined && LOST_SEGMENT.test(line)) lostSegment = line.trim();
+    }
   });
 
   child.on('close', (code, signal) => {
+    exited = true;
+    running.delete(child);
+    clearTimeout(forceTimer);
+    clearTimeout(stallTimer);
     stdoutTail.flush();
     stderrTail.flush();
-    if (killed) finish(new Error('ffmpeg was stopped' + (signal ? ` (${signal})` : '')));
-    else if (code === 0) finish();
-    else
-      finish(
-        new Error(
-          signal
-            ? `ffmpeg was killed with signal ${signal}`
-            : `ffmpeg exited with code ${code}: ${stderrTail.lastLine() ?? ''}`.trimEnd(),
-        ),
+    if (settled) return void removeSync(partPath);
+    let error: Error | undefined;
+    if (stalled) {
+      error = new Error(`ffmpeg got no data from the stream for ${stallMs / 1000} s and was ended`);
+    } else if (code !== 0) {
+      error = new Error(
+        signal
+          ? `ffmpeg was killed with signal ${signal}`
+          : `ffmpeg exited with code ${code}: ${stderrTail.lastLine() ?? ''}`.trimEnd(),
       );
+    } else if (lostSegment !== undefined) {
+      error = new Error(`ffmpeg lost part of its input: ${lostSegment}`);
+    }
+    if (error) {
+      removeSync(partPath);
+      return settle(error);
+    }
+    void verified(partPath, job.format).then((lost) => {
+      if (settled) return removeSync(partPath);
+      if (lost) {
+        removeSync(partPath);
+        return settle(new Error(`ffmpeg lost part of its input: ${lost}`));
+      }
+      try {
+        renameSync(partPath, job.output);
+      } catch (err) {
+        removeSync(partPath);
+        return settle(err as Error);
+      }
+      settle();
+    });
   });
 
   return {
-    kill(force = false) {
-      if (settled) return;
-      const first = !killed;
-      killed = true;
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      if (force) child.kill('SIGKILL');
-      else if (first) {
-        if (child.stdin.writable) child.stdin.end('q\n');
-        forceTimer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+    kill(now = false) {
+      if (alive()) {
+        if (now) force();
+        else if (!stopped) {
+          if (child.stdin.writable) child.stdin.end('q\n');
+          forceTimer = setTimeout(force, graceMs);
+        }
       }
+      stopped = true;
+      settle(new Error('ffmpeg was stopped'));
+    },
+    get alive() {
+      return alive();
     },
   };
 };
+
+/** Why a finished MP4 cannot be the whole input, or undefined when nothing is missing. */
+async function verified(path: string, format: string): Promise<string | undefined> {
+  if (format !== 'mp4') return undefined;
+  let hole: Hole | undefined;
+  try {
+    hole = findHole(await readTimelines(path));
+  } catch (err) {
+    return `the written file cannot be read (${(err as Error).message})`;
+  }
+  if (!hole) return undefined;
+  const kind = hole.handler === 'vide' ? 'video' : 'audio';
+  return `${hole.seconds.toFixed(2)} s of ${kind} missing after ${formatTimemark(hole.at)}`;
+}
 
 /** Keeps the last `max` complete lines of a stream; memory stays flat however long it runs. */
 export class LineTail {
@@ -201,6 +365,8 @@ export class LineTail {
 export class ProgressReader {
   private block = new Map<string, string>();
   private durationSeconds: number | undefined;
+  /** The input position of the latest report, in seconds. */
+  lastSeconds = 0;
 
   stderrLine(line: string): void {
     if (this.durationSeconds !== undefined) return;
@@ -227,6 +393,7 @@ export class ProgressReader {
   private report(): ConversionProgress {
     const b = this.block;
     const seconds = outTimeSeconds(b);
+    this.lastSeconds = seconds;
     const report: ConversionProgress = {
       frames: numberOr(b.get('frame'), 0),
       currentFps: numberOr(b.get('fps'), 0),
@@ -235,7 +402,9 @@ export class ProgressReader {
     };
     const kbps = Number.parseFloat(b.get('bitrate') ?? '');
     if (Number.isFinite(kbps)) report.currentKbps = kbps;
-    if (this.durationSeconds) report.percent = (seconds / this.durationSeconds) * 100;
+    // The last packets may end a little after the playlist's stated length.
+    if (this.durationSeconds)
+      report.percent = Math.min(100, (seconds / this.durationSeconds) * 100);
     return report;
   }
 }
