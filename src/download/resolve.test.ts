@@ -221,6 +221,16 @@ describe('master step', () => {
     expect(answer).toBe(variant === undefined ? undefined : base + variant);
   });
 
+  it('follows a variant named by an absolute address to its media playlist', async () => {
+    routes.set('/abs/master.m3u8', {
+      body: `#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\n${base}/elsewhere/index.m3u8\n`,
+    });
+    routes.set('/elsewhere/index.m3u8', { body: MEDIA });
+    const variant = await resolve.masterStep(`${base}/abs/master.m3u8`);
+    expect(variant).toBe(`${base}/elsewhere/index.m3u8`);
+    expect(await resolve.mediaStep(variant)).toBe(23.75);
+  });
+
   it.each([
     ['a failed request', { status: 404, body: '' }],
     ['a head after 1000 ms', { body: MASTER, delayHead: 1300 }],
@@ -238,12 +248,62 @@ describe('master step', () => {
   });
 });
 
+describe('variant address of the master https://cdn.example/77/master.m3u8', () => {
+  const master = (...lines: string[]) =>
+    ['#EXTM3U', '#EXT-X-STREAM-INF:BANDWIDTH=800000', ...lines, ''].join('\n');
+  it.each([
+    [
+      'an absolute URI stands as it is',
+      ['https://cdn2.example/x/index.m3u8'],
+      '',
+      'https://cdn2.example/x/index.m3u8',
+    ],
+    [
+      "a root-relative URI is on the master's server",
+      ['/hls/77/low.m3u8'],
+      '',
+      'https://cdn.example/hls/77/low.m3u8',
+    ],
+    [
+      "a network-path URI takes the master's scheme",
+      ['//cdn2.example/x.m3u8'],
+      '',
+      'https://cdn2.example/x.m3u8',
+    ],
+    [
+      'blank lines before the URI are skipped',
+      ['', '  ', 'low/index.m3u8'],
+      '',
+      'https://cdn.example/77/low/index.m3u8',
+    ],
+    [
+      "a relative name keeps the master's query",
+      ['low/index.m3u8'],
+      '?sig=abc',
+      'https://cdn.example/77/low/index.m3u8?sig=abc',
+    ],
+    [
+      'an absolute URI of CRLF lines loses its CR',
+      ['https://cdn2.example/y.m3u8\r'],
+      '',
+      'https://cdn2.example/y.m3u8',
+    ],
+    ['none when only blank lines follow', ['', ''], '', undefined],
+  ])('%s', (_case, lines, query, variant) => {
+    expect(resolve.variantUrl(`https://cdn.example/77/master.m3u8${query}`, master(...lines))).toBe(
+      variant,
+    );
+  });
+});
+
 describe('media step', () => {
   it.each([
     ['fractional, titled and untitled entries', MEDIA, 23.75],
     ['no entries', '#EXTM3U\n#EXT-X-ENDLIST\n', 0],
     ['an entry without a number', '#EXTM3U\n#EXTINF:,x\nseg.ts\n#EXTINF:2,\n', NaN],
     ['blanks and an exponent', '#EXTINF: 1e1,\n#EXTINF:+2.5\n', 12.5],
+    ['"Infinity", which is no decimal number', '#EXTINF:Infinity,\nseg.ts\n#EXTINF:2,\n', NaN],
+    ['a number too large for a length', '#EXTINF:1e400,\nseg.ts\n', NaN],
   ])('sums %s', async (_case, body, seconds) => {
     routes.set('/m/index.m3u8', { body });
     expect(await resolve.mediaStep(`${base}/m/index.m3u8`)).toBe(seconds);

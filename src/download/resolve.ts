@@ -106,16 +106,31 @@ export async function chooseStream(matchId: string | number): Promise<StreamChoi
   };
 }
 
+/** A URI with a scheme of its own ("https:", ...) stands for itself. */
+const ABSOLUTE = /^[a-z][a-z\d+.-]*:/i;
+
 /**
- * The variant's address: the master's, its first "master.m3u8" replaced by the line after the
- * first "#EXT-X-STREAM-INF". None when that line is missing or empty.
+ * The variant's address, from the URI line after the first "#EXT-X-STREAM-INF" (blank lines
+ * between them skipped, as the playlist format says). An absolute URI is the address as it
+ * stands; one beginning with "/" belongs to the master's server; a relative name replaces the
+ * first "master.m3u8" of the master's address, which keeps a query after it (signed addresses
+ * rely on it). None when no URI line follows.
  */
 export function variantUrl(masterUrl: string, master: string): string | undefined {
   const lines = master.split('\n');
   const inf = lines.findIndex((line) => line.startsWith('#EXT-X-STREAM-INF'));
   if (inf < 0) return undefined;
-  const variant = lines[inf + 1];
-  if (variant === undefined || variant === '') return undefined;
+  const variant = lines.slice(inf + 1).find((line) => line.trim() !== '');
+  if (variant === undefined) return undefined;
+  const uri = variant.trim();
+  if (ABSOLUTE.test(uri)) return uri;
+  if (uri.startsWith('/')) {
+    try {
+      return new URL(uri, masterUrl).href;
+    } catch {
+      return undefined;
+    }
+  }
   // A function keeps "$" in the line from acting as a replacement pattern.
   return masterUrl.replace('master.m3u8', () => variant);
 }
@@ -130,10 +145,13 @@ export async function masterStep(masterUrl: string | undefined): Promise<string 
   return variantUrl(masterUrl, master);
 }
 
+/** A decimal number at the start of a text: sign, fraction and exponent allowed. */
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?/i;
+
 /**
- * Sum of the "#EXTINF:" durations, in seconds. Each duration is the number before the line's
- * first comma, so a segment title never adds digits to it. NaN when one does not begin with a
- * number; 0 without any.
+ * Sum of the "#EXTINF:" durations, in seconds. Each duration is the decimal number before the
+ * line's first comma, so a segment title never adds digits to it. NaN when one does not begin
+ * with a finite decimal number ("Infinity" is none); 0 without any.
  */
 export function playlistDuration(media: string): number {
   let sum = 0;
@@ -141,7 +159,10 @@ export function playlistDuration(media: string): number {
     if (!line.startsWith('#EXTINF:')) continue;
     const rest = line.slice('#EXTINF:'.length);
     const comma = rest.indexOf(',');
-    sum += Number.parseFloat(comma < 0 ? rest : rest.slice(0, comma));
+    const number = DECIMAL.exec(comma < 0 ? rest : rest.slice(0, comma));
+    const seconds = number ? Number(number[0]) : NaN;
+    // A number too large for a double is no length either.
+    sum += Number.isFinite(seconds) ? seconds : NaN;
   }
   return sum;
 }
