@@ -240,6 +240,53 @@ describe('cancel', () => {
   });
 });
 
+describe('reports of a stopped job', () => {
+  const row = (cls: string) => document.querySelector(`.${cls}`)?.textContent ?? null;
+
+  it('a late progress report changes nothing: the next run starts with the waiting row', async () => {
+    render(<DownloadPanel selectedItem={{ id: '77' }} />);
+    await click('Video downloaden');
+    await emit.process({ percent: 10, timemark: '00:00:10.00', targetSize: 100 });
+    await click('Abbrechen');
+    await emit.process({ percent: 25, timemark: '00:00:25.00', targetSize: 250 });
+    await emit.done(false);
+
+    masterStep.mockReturnValueOnce(deferred<string | undefined>().promise);
+    await click('Video downloaden');
+    expect(row('download-progress')).toBeNull();
+    expect(row('download-waiting')).toBe('00:00:10.00');
+  });
+
+  // The new run is still resolving, or has already submitted its own job.
+  it.each([
+    ['while it resolves', true],
+    ['after it submitted its job', false],
+  ])('a late "video:done" false does not end a newer run %s', async (_c, resolving) => {
+    render(<DownloadPanel selectedItem={{ id: '77' }} />);
+    await click('Video downloaden');
+    await click('Abbrechen');
+    const master = deferred<string | undefined>();
+    if (resolving) masterStep.mockReturnValueOnce(master.promise);
+    await click('Video downloaden');
+    const shown = toasts().length;
+
+    await emit.done(false);
+    expect(isIdle()).toBe(false);
+    expect(toasts()).toHaveLength(shown);
+
+    if (resolving) {
+      master.resolve('https://cdn/77/low/index.m3u8');
+      await flush();
+    }
+    expect(bridge.submit).toHaveBeenCalledTimes(2);
+    await emit.process({ percent: 50, timemark: '00:00:50.00', targetSize: 1 });
+    expect(row('download-progress')).toMatch(/^50%/);
+    await emit.done(true);
+    expect(toasts().at(-1)).toBe('Erfolgreich');
+    expect(isIdle()).toBe(true);
+  });
+});
+
 describe('channel handlers', () => {
   it('are registered once, so two downloads give one notice per end', async () => {
     render(<DownloadPanel selectedItem={{ id: '77' }} />);

@@ -86,6 +86,15 @@ export class DownloadPanel extends Component<DownloadPanelProps, DownloadPanelSt
   private jobListeners: (() => void)[] | undefined;
   /** Whether the job submitted last came from a test run. */
   private testJob = false;
+  // The host reports the end of every submitted job once, in the order of the submits, and a
+  // stopped job's end before anything of a later one. What arrives for an older job, or after
+  // a newer run began, is not this run's and changes nothing.
+  /** Jobs submitted whose "video:done" has not come yet. */
+  private jobsOut = 0;
+  /** The run that the last job's reports belong to; after a cancel, the cancel's. */
+  private jobRun: number | undefined;
+  /** The last job was cancelled: its end is still shown, its progress no longer. */
+  private jobCancelled = false;
   private mounted = false;
 
   override componentDidMount(): void {
@@ -152,13 +161,21 @@ export class DownloadPanel extends Component<DownloadPanelProps, DownloadPanelSt
     console.log('playlist duration', duration);
     showToast(STARTED, 'primary');
     this.testJob = testRun;
+    this.jobsOut += 1;
+    this.jobRun = run;
+    this.jobCancelled = false;
     bridge.submit(choice.masterUrl as string, matchId);
   };
 
   handleCancelVideo = () => {
     bridge.stop();
     if (this.state.waiter !== undefined) clearTimeout(this.state.waiter);
+    const jobOfThisRun = this.jobRun === this.currentRun;
     this.currentRun++;
+    if (jobOfThisRun) {
+      this.jobRun = this.currentRun;
+      this.jobCancelled = true;
+    }
     this.setState({
       title: undefined,
       expectedTimeLeft: undefined,
@@ -186,6 +203,7 @@ export class DownloadPanel extends Component<DownloadPanelProps, DownloadPanelSt
 
   handleProcess = (json: string) => {
     if (!this.mounted) return;
+    if (this.jobsOut !== 1 || this.jobRun !== this.currentRun || this.jobCancelled) return;
     let report: ConversionProgress;
     try {
       report = JSON.parse(json) as ConversionProgress;
@@ -207,7 +225,10 @@ export class DownloadPanel extends Component<DownloadPanelProps, DownloadPanelSt
   };
 
   handleDone = (ok: boolean) => {
-    if (!this.mounted) return;
+    if (!this.mounted || this.jobsOut === 0) return;
+    this.jobsOut -= 1;
+    if (this.jobsOut > 0 || this.jobRun !== this.currentRun) return;
+    this.jobRun = undefined;
     const success = ok === true;
     if (success && this.testJob) this.deleteTestOutput();
     this.setState({ done: success, idle: true });
