@@ -20,6 +20,8 @@ export const NO_ADAPTIVE_MATCH_ID = '700106';
 export const SLOW_STREAM_MATCH_ID = '700107';
 /** A live (EVENT) playlist that grows by one segment a second from its first request, then ends. */
 export const LIVE_MATCH_ID = '700108';
+/** Its store master names the variant by an absolute address. */
+export const ABSOLUTE_VARIANT_MATCH_ID = '700109';
 /** Known nowhere. */
 export const MISSING_MATCH_ID = '700199';
 /** The panel's test download; only the store holds it. */
@@ -46,7 +48,7 @@ export const SLOW_SEGMENT_DELAY_MS = 500;
 /** About how long a conversion of the slow stream runs. */
 export const SLOW_STREAM_SECONDS = (STREAMS.long.seconds * SLOW_SEGMENT_DELAY_MS) / 1000;
 
-export type MasterKind = 'normal' | 'delayed' | 'slow' | 'noVariant';
+export type MasterKind = 'normal' | 'delayed' | 'slow' | 'noVariant' | 'absoluteVariant';
 
 /** A match's folder in the store. */
 export interface StoreEntry {
@@ -446,6 +448,13 @@ const PANEL: Omit<MatchSeed, 'month' | 'day' | 'time'>[] = [
     clubBName: 'FC Nordhafen',
     durationMin: 90,
   },
+  {
+    id: ABSOLUTE_VARIANT_MATCH_ID,
+    camera: CAMERAS.panel,
+    clubAName: 'SC Weißenfels',
+    clubBName: 'TSG Kranichberg',
+    durationMin: 90,
+  },
 ];
 
 /** What the store holds, by match id. */
@@ -463,6 +472,7 @@ export function storeEntries(): Map<string, StoreEntry> {
   store.set(DELAYED_MATCH_ID, { ...normal, master: 'delayed' });
   store.set(SLOW_MASTER_MATCH_ID, { ...normal, master: 'slow' });
   store.set(NO_VARIANT_MATCH_ID, { ...normal, master: 'noVariant' });
+  store.set(ABSOLUTE_VARIANT_MATCH_ID, { ...normal, master: 'absoluteVariant' });
   store.set(SLOW_STREAM_MATCH_ID, {
     stream: 'long',
     master: 'normal',

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestbed, type Testbed } from './start';
 import { signInWithPassword } from './auth';
 import {
+  ABSOLUTE_VARIANT_MATCH_ID,
   ACCOUNTS,
   CAMERAS,
   DELAYED_MATCH_ID,
@@ -57,6 +58,16 @@ describe('testbed without auth emulator', () => {
     expect(await res.text()).toContain('#EXT-X-STREAM-INF');
     testbed.resetDelayedStream(10_000);
     expect((await fetch(master)).status).toBe(404);
+  });
+
+  it('names the variant of one match by an absolute address, which answers', async () => {
+    const folder = `${testbed.url}/store/${ABSOLUTE_VARIANT_MATCH_ID}`;
+    const lines = (await (await fetch(`${folder}/master.m3u8`)).text()).split('\n');
+    const variant = lines[lines.findIndex((l) => l.startsWith('#EXT-X-STREAM-INF')) + 1];
+    expect(variant).toBe(`${folder}/index.m3u8`);
+    const media = await fetch(variant);
+    expect(media.status).toBe(200);
+    expect(await media.text()).toContain('#EXTINF:');
   });
 
   it('serves the live match as an open EVENT playlist that grows a segment a second', async () => {

@@ -4,7 +4,13 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { ensureHlsFixture, loadHlsFixture, renderMediaPlaylist, type HlsFixture } from './hls';
+import {
+  ensureHlsFixture,
+  loadHlsFixture,
+  renderMasterPlaylist,
+  renderMediaPlaylist,
+  type HlsFixture,
+} from './hls';
 import { startAuthEmulator, DEFAULT_AUTH_PORT, type AuthEmulator, type Identity } from './auth';
 import {
   ACCOUNTS,
@@ -149,6 +155,11 @@ export async function startTestbed(options: TestbedOptions = {}): Promise<Testbe
       if (entry.growing) liveStarted.set(id, Date.now());
       if (entry.master === 'noVariant') {
         res.writeHead(200, { 'content-type': TYPES.m3u8 }).end(NO_VARIANT_MASTER);
+        return;
+      }
+      if (entry.master === 'absoluteVariant') {
+        const text = renderMasterPlaylist().replace('index.m3u8', `${base}/store/${id}/index.m3u8`);
+        res.writeHead(200, { 'content-type': TYPES.m3u8 }).end(text);
         return;
       }
     }
