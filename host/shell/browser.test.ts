@@ -3,7 +3,7 @@
 import { request } from 'node:http';
 import { connect as tcpConnect } from 'node:net';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -38,6 +38,12 @@ beforeAll(async () => {
     join(pageDir, 'assets', 'page.js'),
     'window.bridgeFirst = typeof window.vandrix;',
   );
+  // Links in the page folder: to a page file, and to a file and a folder outside it.
+  await mkdir(join(work, 'outside'));
+  await writeFile(join(work, 'outside', 'secret.txt'), 'not of the page');
+  await symlink(join(pageDir, 'assets', 'page.js'), join(pageDir, 'assets', 'inside.js'));
+  await symlink(join(work, 'outside', 'secret.txt'), join(pageDir, 'assets', 'outside.js'));
+  await symlink(join(work, 'outside'), join(pageDir, 'assets', 'elsewhere'));
   await build({
     entryPoints: [join(__dirname, 'bridge-page.ts')],
     outfile: bridgeScript,
@@ -262,6 +268,9 @@ describe('the page server', () => {
     ['/assets/page.js', 200, false],
     ['/assets/missing.js', 404, false],
     ['/host/main.cjs', 404, false],
+    ['/assets/inside.js', 200, false],
+    ['/assets/outside.js', 404, false],
+    ['/assets/elsewhere/secret.txt', 404, false],
   ])('%s: %i', async (path, status, isIndex) => {
     const res = await get(app.origin, path);
     expect(res.status).toBe(status);
