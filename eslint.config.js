@@ -105,10 +105,18 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may use the testbed's fixtures and servers.
+    // Tests may use the testbed's fixtures and servers, and the tests' browser.
     files: ['host/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [leaves(['src', 'e2e'])] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            leaves(['src']),
+            { regex: '(^|/)e2e/(?!chromium$)', message: 'Of e2e/, only its browser is shared.' },
+          ],
+        },
+      ],
     },
   },
   {
