@@ -105,18 +105,10 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may use the testbed's fixtures and servers, and the tests' browser.
+    // Tests may use the testbed's fixtures and servers.
     files: ['host/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            leaves(['src']),
-            { regex: '(^|/)e2e/(?!chromium$)', message: 'Of e2e/, only its browser is shared.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [leaves(['src', 'e2e'])] }],
     },
   },
   {

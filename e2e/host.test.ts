@@ -13,7 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchStandin, type Standin } from '../host/shell/browser';
 import { BRIDGE_PROTOCOL, BRIDGE_SOCKET_PATH, KEY_PREFIX } from '../host/shell/bridgeProtocol';
-import { testBrowser } from './chromium';
+import { testBrowser } from '../host/testing/browser';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { launchStandin } from '../host/shell/browser';
-import { testBrowser } from './chromium';
+import { testBrowser } from '../host/testing/browser';
 import { startTestbed, type Testbed, type TestbedOptions } from '../testbed/start';
 import type { Account } from '../testbed/fixtures';
 
@@ -52,7 +52,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
     }
   };
   try {
-    const testbed = await startTestbed(options.testbed);
+    // Free ports: the tests run beside `npm start` and its testbed.
+    const testbed = await startTestbed({ port: 0, authPort: 0, ...options.testbed });
     cleanups.push(() => testbed.close());
 
     const downloads = await mkdtemp(join(tmpdir(), 'vandrix-downloads-'));
@@ -65,7 +66,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
         logs.push(`[host ${kind}] ${args.map(String).join(' ')}`);
     const standin = await launchStandin({
       downloads,
-      env: { ...process.env, VANDRIX_DOWNLOADS: downloads },
+      env: {
+        ...process.env,
+        VANDRIX_DOWNLOADS: downloads,
+        VANDRIX_TESTBED_URL: testbed.url,
+        VANDRIX_AUTH_EMULATOR_URL: testbed.authUrl ?? '',
+      },
       openBrowser: false,
       pageDir: join(root, 'dist'),
       console: { log: hostLine('log'), error: hostLine('error') },

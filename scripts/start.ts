@@ -57,17 +57,25 @@ if (needsBuild()) {
   if (code !== 0) process.exit(code);
 }
 
-const testbed = await startTestbed().catch((err: unknown) => {
+// Free ports unless VANDRIX_TESTBED_PORT names one: the page learns them from the main process,
+// and the tests can run beside this.
+const testbed = await startTestbed({
+  port: process.env.VANDRIX_TESTBED_PORT ? undefined : 0,
+  authPort: 0,
+}).catch((err: unknown) => {
   console.error(`The testbed did not start: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 });
 console.log(`Testbed on ${testbed.url}`);
 
-const port = new URL(testbed.url).port;
 const main: ChildProcess = spawn(process.execPath, [join(root, 'dist/host/standin.cjs')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, VANDRIX_TESTBED_PORT: port },
+  env: {
+    ...process.env,
+    VANDRIX_TESTBED_URL: testbed.url,
+    VANDRIX_AUTH_EMULATOR_URL: testbed.authUrl ?? '',
+  },
 });
 
 let stopping = false;

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { mkdir, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { HLS_CACHE_DIR } from './hls';
@@ -122,14 +123,39 @@ async function reachable(url: string): Promise<boolean> {
   }
 }
 
+/** `count` different ports that were free on 127.0.0.1 a moment ago. */
+export async function freePorts(count: number): Promise<number[]> {
+  // All are held open together, so that none is handed out twice.
+  const servers = Array.from({ length: count }, () => createServer());
+  try {
+    return await Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<number>((resolvePort, reject) => {
+            server.once('error', reject);
+            server.listen(0, '127.0.0.1', () =>
+              resolvePort((server.address() as AddressInfo).port),
+            );
+          }),
+      ),
+    );
+  } finally {
+    await Promise.all(servers.map((server) => new Promise((r) => server.close(r))));
+  }
+}
+
 /**
- * Starts the emulator on 127.0.0.1:`port` (its hub and log ports right below it) and waits until
- * it answers. The default port uses testbed/firebase.json; another port a copy in the cache.
+ * Starts the emulator on 127.0.0.1:`port` (0: a free port) and waits until it answers. The
+ * default port uses testbed/firebase.json; another port a copy in the cache with free ports for
+ * the emulator's hub and log.
  */
 export async function startAuthEmulator(
   options: { port?: number; accounts?: Account[]; log?: (line: string) => void } = {},
 ): Promise<AuthEmulator> {
-  const port = options.port ?? DEFAULT_AUTH_PORT;
+  const wanted = options.port ?? DEFAULT_AUTH_PORT;
+  // The emulator's hub and log ports are its own business: free ones, beside any other testbed.
+  const [hubPort, logPort, anyPort] = await freePorts(3);
+  const port = wanted === 0 ? anyPort : wanted;
   const url = `http://127.0.0.1:${port}`;
   if (await reachable(url)) {
     throw new Error(`Port ${port} already answers; is another testbed or auth emulator running?`);
@@ -142,8 +168,8 @@ export async function startAuthEmulator(
     config = join(work, 'firebase.json');
     const emulators = {
       auth: { host: '127.0.0.1', port },
-      hub: { host: '127.0.0.1', port: port - 2 },
-      logging: { host: '127.0.0.1', port: port - 1 },
+      hub: { host: '127.0.0.1', port: hubPort },
+      logging: { host: '127.0.0.1', port: logPort },
       ui: { enabled: false },
       singleProjectMode: true,
     };
@@ -164,7 +190,9 @@ export async function startAuthEmulator(
     ],
     {
       cwd: work,
-      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FORCE_COLOR: '0' },
+      // Its own temp folder: the emulator keeps a note of its hub there, one per project id, and
+      // another testbed's emulator must not find it.
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FORCE_COLOR: '0', TMPDIR: work },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -10,9 +10,6 @@ import {
   PUBLIC_MATCH_ID,
 } from './fixtures';
 
-// Away from the default ports, so that a running `npm run testbed` does not get in the way.
-const AUTH_PORT = 19399;
-
 describe('testbed without auth emulator', () => {
   let testbed: Testbed;
   beforeAll(async () => {
@@ -78,7 +75,7 @@ describe('testbed without auth emulator', () => {
 describe('testbed with auth emulator', () => {
   let testbed: Testbed;
   beforeAll(async () => {
-    testbed = await startTestbed({ port: 0, authPort: AUTH_PORT });
+    testbed = await startTestbed({ port: 0, authPort: 0 });
   }, 120_000);
   afterAll(() => testbed?.close(), 30_000);
 
@@ -138,9 +135,11 @@ describe('testbed with auth emulator', () => {
 
   it('starts again on the same ports after close', async () => {
     const port = Number(new URL(testbed.url).port);
+    const authPort = Number(new URL(testbed.authUrl!).port);
     await testbed.close();
-    testbed = await startTestbed({ port, authPort: AUTH_PORT });
+    testbed = await startTestbed({ port, authPort });
     expect(testbed.url).toBe(`http://127.0.0.1:${port}`);
+    expect(testbed.authUrl).toBe(`http://127.0.0.1:${authPort}`);
     const token = await signInWithPassword(testbed.authUrl!, owner.email, owner.password);
     const res = await fetch(`${testbed.url}/user/Contracts/me/`, {
       headers: { Authorization: token },

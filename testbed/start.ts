@@ -28,7 +28,7 @@ export interface TestbedOptions {
   port?: number;
   /** Start and seed the auth emulator (default true). Without it every token is refused. */
   auth?: boolean;
-  /** Default 9399. */
+  /** Default 9399; 0 picks a free port. */
   authPort?: number;
   /** How long the delayed stream stays away after start or reset (default 5000 ms). */
   delayedStreamMs?: number;

@@ -10,7 +10,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testBrowser } from '../../e2e/chromium';
+import { testBrowser } from '../testing/browser';
 import { ensureHlsFixture } from '../../testbed/hls';
 import { startHlsServer, type HlsServer } from '../testing/hlsServer';
 import {

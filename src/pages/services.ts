@@ -2,6 +2,7 @@
 // until discovery has answered once.
 import discovery from '../../discovery';
 import type { Discovery } from '../../discovery';
+import { DISCOVERY_TEMPLATE } from '../shared/settings';
 
 /** How often to look again after the first discovery run failed (its refresh timer goes on). */
 const RECHECK_MS = 1000;
@@ -16,6 +17,8 @@ export function startDiscovery(): void {
 /** The shared discovery instance, once it holds an answer. */
 export function discovered(): Promise<Discovery> {
   answered ??= new Promise<Discovery>((resolve) => {
+    // The testbed's address may only be known at run time.
+    discovery.DefaultURLs = [DISCOVERY_TEMPLATE];
     discovery.init('prod').then(
       () => resolve(discovery),
       (error: unknown) => {

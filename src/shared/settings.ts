@@ -1,6 +1,7 @@
 // Settings of the build. Each may be set through a Vite env variable VANDRIX_* at build time;
-// the defaults point at the local testbed (npm run testbed), since the real service's
-// addresses are not part of this repository.
+// the defaults point at the local testbed, since the real service's addresses are not part of
+// this repository. The testbed runs on ports chosen at start, so the main process may hand the
+// page its addresses at run time; a value set at build time still wins.
 
 import { DISCOVERY_BASE_TEMPLATE } from '../../discovery/settings';
 
@@ -12,12 +13,37 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-const testbed = `http://127.0.0.1:${setting('VANDRIX_TESTBED_PORT', '4310')}`;
+/** The main process's settings for this page: the `testbed` and `authEmulator` addresses. */
+export function runtimeSettings(doc: Document | undefined = globalThis.document): {
+  testbed?: string;
+  authEmulator?: string;
+} {
+  const content = doc?.querySelector('meta[name="vandrix-settings"]')?.getAttribute('content');
+  let record: Record<string, unknown>;
+  try {
+    record = (JSON.parse(content ?? '{}') ?? {}) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+  const address = (key: string) => {
+    const value = record[key];
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  };
+  return { testbed: address('testbed'), authEmulator: address('authEmulator') };
+}
+
+const runtime = runtimeSettings();
+const testbed = runtime.testbed ?? `http://127.0.0.1:${setting('VANDRIX_TESTBED_PORT', '4310')}`;
+
+/** Discovery base addresses, ENVIRONMENT standing for the environment's name. */
+export const DISCOVERY_TEMPLATE = runtime.testbed
+  ? setting('VANDRIX_DISCOVERY_BASE_TEMPLATE', `${runtime.testbed}/ENVIRONMENT/discovery`)
+  : DISCOVERY_BASE_TEMPLATE;
 
 /** Address of the prod discovery answer, with its trailing "/"; by default discovery's own. */
 export const PROD_DISCOVERY_URL = setting(
   'VANDRIX_PROD_DISCOVERY_URL',
-  `${DISCOVERY_BASE_TEMPLATE.replace('ENVIRONMENT', 'prod')}/service/prod/`,
+  `${DISCOVERY_TEMPLATE.replace('ENVIRONMENT', 'prod')}/service/prod/`,
 );
 
 /** Public storage with one folder of HLS playlists per match: "<store>/<matchId>/master.m3u8". */
@@ -43,7 +69,8 @@ export const AUTH_PROJECT = {
  * Address of the auth emulator that the client connects to. Unset means the testbed's emulator;
  * set but empty means none, for a build against the hosted service.
  */
-export const AUTH_EMULATOR_URL = env.VANDRIX_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9399';
+export const AUTH_EMULATOR_URL =
+  env.VANDRIX_AUTH_EMULATOR_URL ?? runtime.authEmulator ?? 'http://127.0.0.1:9399';
 
 /** Markers written into the sign-in cookies. */
 export const RUN_MARKER = setting('VANDRIX_RUN_MARKER', '100000000001');

@@ -9,9 +9,9 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { createBrotliDecompress } from 'node:zlib';
 import { extract } from 'tar-fs';
-import { findChromium } from '../host/shell/chromium';
+import { findChromium } from '../shell/chromium';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
 
 export interface TestBrowser {
@@ -29,9 +29,11 @@ export function testBrowser(env: NodeJS.ProcessEnv = process.env): Promise<TestB
 }
 
 async function unpackPackaged(): Promise<TestBrowser> {
-  const pkgFile = require.resolve('@sparticuz/chromium/package.json');
+  // The package exports no package.json: its entry lies in build/<format>/ below its folder.
+  const pkgDir = resolve(dirname(require.resolve('@sparticuz/chromium')), '..', '..');
+  const pkgFile = join(pkgDir, 'package.json');
   const { version } = JSON.parse(await readFile(pkgFile, 'utf8')) as { version: string };
-  const bin = join(dirname(pkgFile), 'bin');
+  const bin = join(pkgDir, 'bin');
   // Keyed by version: a browser left by another version is never taken for this one.
   const dir = join(root, '.vandrix', `chromium-${version}`);
   const found = (): TestBrowser => ({
