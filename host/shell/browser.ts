@@ -137,17 +137,17 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
   }
 
   /** Ends what the window holds: its socket, its browser and its launch file. */
-  function endWindow(win: StandinWindow, reason: string) {
+  function endWindow(win: StandinWindow, reason: string): Promise<void> {
     win.isClosed = true;
     clearTimeout(win.closeTimer);
     win.link.close(1001, reason);
     if (win.browser && win.browser.exitCode === null) win.browser.kill();
-    void win.forgetLaunch?.();
+    return win.forgetLaunch?.() ?? Promise.resolve();
   }
 
   function closeWindow(win: StandinWindow) {
     if (win.isClosed) return;
-    endWindow(win, 'window closed');
+    void endWindow(win, 'window closed');
     windows.delete(win);
     for (const l of win.closedListeners) l();
     if (windows.size === 0) for (const l of lifecycle.allClosed) l();
@@ -189,8 +189,10 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
     if (quitting) return quitting;
     quitting = (async () => {
       for (const l of lifecycle.willQuit) l();
-      for (const win of [...windows]) endWindow(win, 'quit');
+      const ended = [...windows].map((win) => endWindow(win, 'quit'));
       windows.clear();
+      // The launch files go before the process may end.
+      await Promise.all(ended);
       bridge.close();
       await page.close();
       quitDone();
