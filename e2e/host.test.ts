@@ -1,16 +1,21 @@
 // The built page in the browser stand-in: the bridge is there under the page's own policies,
 // nothing of the page is refused by the stand-in's Content-Security-Policy, and a page of
-// another origin gets no bridge socket, not even with the window's key.
+// another origin gets no bridge socket, not even with the window's key. The built main process
+// says what to open when it finds no browser to open.
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchStandin, type Standin } from '../host/shell/browser';
 import { BRIDGE_PROTOCOL, BRIDGE_SOCKET_PATH, KEY_PREFIX } from '../host/shell/bridgeProtocol';
 import { testBrowser } from '../host/testing/browser';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const quiet = { log: () => undefined, error: () => undefined };
 let browser: Browser;
@@ -28,8 +33,8 @@ beforeAll(async () => {
   const { executablePath, env } = await testBrowser();
   browser = await chromium.launch({
     executablePath,
-    env: { ...process.env, ...env },
     headless: true,
+    env: { ...process.env, ...env },
   });
 });
 
@@ -93,5 +98,47 @@ describe('the built page in the stand-in', () => {
       await app.close();
       await new Promise((resolve) => other.close(resolve));
     }
+  });
+});
+
+describe('the built main process under a display without a browser', () => {
+  /** Runs dist/host/standin.cjs until it has said where to go; answers what it wrote. */
+  async function run(env: Record<string, string>) {
+    const work = await mkdtemp(join(tmpdir(), 'vandrix-e2e-start-'));
+    const { VANDRIX_CHROMIUM: _own, ...inherited } = process.env;
+    const main = spawn(process.execPath, [join(root, 'dist', 'host', 'standin.cjs')], {
+      cwd: work,
+      env: { ...inherited, DISPLAY: ':99', PATH: work, VANDRIX_DOWNLOADS: work, ...env },
+    });
+    let output = '';
+    const exited = new Promise((resolve) => main.on('exit', resolve));
+    await new Promise<void>((resolve) => {
+      const take = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (/vandrix-launch=\w+\n/.test(output)) resolve();
+      };
+      main.stdout.on('data', take);
+      main.stderr.on('data', take);
+      main.on('exit', () => resolve());
+    });
+    main.kill('SIGTERM');
+    await exited;
+    await rm(work, { recursive: true, force: true });
+    return output;
+  }
+
+  it.each([
+    ['none on PATH', {}, 'No Chromium or Chrome was found on PATH; VANDRIX_CHROMIUM can name one.'],
+    [
+      'a setting that names none',
+      { VANDRIX_CHROMIUM: '/nonexistent/chromium' },
+      '/nonexistent/chromium could not be started; VANDRIX_CHROMIUM can name a Chromium or Chrome.',
+    ],
+  ])('%s: one sentence and the address to open', async (_c, env, sentence) => {
+    const output = await run(env);
+    const address = /http:\/\/127\.0\.0\.1:\d+\/#vandrix-launch=[0-9a-f]{64}/.exec(output)?.[0];
+    expect(address).toBeDefined();
+    // Nothing else: no stack trace, no error of the spawn.
+    expect(output).toBe(`${sentence} Open this address in Chromium (it works once):\n${address}\n`);
   });
 });

@@ -2,8 +2,8 @@
 // The page gets no Node, so there are no Node timer functions (setImmediate, clearImmediate)
 // to carry over into its scope: the page schedules with the browser's own timers.
 import { contextBridge, ipcRenderer } from 'electron';
-import { MAIN_TO_PAGE, PAGE_TO_MAIN, type VandrixBridge } from './channels';
-import { REQUEST_CHANNELS } from './shell/protocol';
+import { MAIN_TO_PAGE, PAGE_TO_MAIN, type PageToMainChannel, type VandrixBridge } from './channels';
+import { CHANNEL_ARGS, REQUEST_CHANNELS } from './shell/protocol';
 
 const pageToMain: readonly string[] = PAGE_TO_MAIN;
 const mainToPage: readonly string[] = MAIN_TO_PAGE;
@@ -11,7 +11,8 @@ const mainToPage: readonly string[] = MAIN_TO_PAGE;
 const bridge: VandrixBridge = {
   send(channel: string, ...args: unknown[]) {
     if (!pageToMain.includes(channel)) throw new Error(`Unknown channel ${channel}`);
-    ipcRenderer.send(channel, ...args);
+    // Only the arguments the channel takes cross over.
+    ipcRenderer.send(channel, ...args.slice(0, CHANNEL_ARGS[channel as PageToMainChannel]));
   },
   on(channel: string, listener: (...args: never[]) => void) {
     if (!mainToPage.includes(channel)) throw new Error(`Unknown channel ${channel}`);

@@ -12,10 +12,14 @@ async function main() {
   });
   const address = new URL(standin.url);
   address.hash = '';
-  if (display) console.log(`Vandrix-Downloader runs at ${address} in a Chromium window.`);
-  else {
+  if (display && !standin.windowError) {
+    console.log(`Vandrix-Downloader runs at ${address} in a Chromium window.`);
+  } else {
     // The address carries a one-time code: it opens the window once.
-    console.log(`No display here. Open this address in Chromium (it works once):\n${standin.url}`);
+    console.log(
+      `${standin.windowError ?? 'No display here.'} ` +
+        `Open this address in Chromium (it works once):\n${standin.url}`,
+    );
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => void standin.close());

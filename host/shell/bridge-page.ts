@@ -1,10 +1,11 @@
 // The stand-in's bridge script, run by the window before any script of the page. It defines
 // `window.vandrix` and carries it over a WebSocket to the main process.
 //
-// The secret: the window is opened with a one-time launch code in the address's fragment (never
-// sent to any server). The bridge takes it out of the address at once and trades it for the
+// The secret: the window's address carries a one-time launch code in its fragment (never sent to
+// any server), and the address reaches the window by a file only this user can read, never by a
+// command line. The bridge takes the code out of the address at once and trades it for the
 // window's key, which it keeps in session storage for the reloads of this one tab. A local process
-// that fetches this script or reads the browser's command line learns nothing that still works.
+// that fetches this script learns nothing that works.
 import { MAIN_TO_PAGE, PAGE_TO_MAIN, type VandrixBridge } from '../channels';
 import {
   BRIDGE_PROTOCOL,

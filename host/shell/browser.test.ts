@@ -3,18 +3,24 @@
 import { request } from 'node:http';
 import { connect as tcpConnect } from 'node:net';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureHlsFixture } from '../../testbed/hls';
 import { testBrowser } from '../testing/browser';
+import { ensureHlsFixture } from '../../testbed/hls';
 import { startHlsServer, type HlsServer } from '../testing/hlsServer';
-import { BRIDGE_PROTOCOL, BRIDGE_SOCKET_PATH, KEY_PREFIX, LAUNCH_PREFIX } from './bridgeProtocol';
-import { launchStandin, withBridge } from './browser';
+import {
+  BRIDGE_PROTOCOL,
+  BRIDGE_SOCKET_PATH,
+  KEY_PREFIX,
+  LAUNCH_PREFIX,
+  type MainFrame,
+} from './bridgeProtocol';
+import { launchStandin, type StandinOptions } from './browser';
 
 const quiet = { log: () => undefined, error: () => undefined };
 let work: string;
@@ -39,6 +45,12 @@ beforeAll(async () => {
     join(pageDir, 'assets', 'page.js'),
     'window.bridgeFirst = typeof window.vandrix;',
   );
+  // Links in the page folder: to a page file, and to a file and a folder outside it.
+  await mkdir(join(work, 'outside'));
+  await writeFile(join(work, 'outside', 'secret.txt'), 'not of the page');
+  await symlink(join(pageDir, 'assets', 'page.js'), join(pageDir, 'assets', 'inside.js'));
+  await symlink(join(work, 'outside', 'secret.txt'), join(pageDir, 'assets', 'outside.js'));
+  await symlink(join(work, 'outside'), join(pageDir, 'assets', 'elsewhere'));
   await build({
     entryPoints: [join(__dirname, 'bridge-page.ts')],
     outfile: bridgeScript,
@@ -53,8 +65,8 @@ beforeAll(async () => {
   const { executablePath, env } = await testBrowser();
   browser = await chromium.launch({
     executablePath,
-    env: { ...process.env, ...env },
     headless: true,
+    env: { ...process.env, ...env },
   });
 }, 120_000);
 
@@ -64,7 +76,7 @@ afterAll(async () => {
   await rm(work, { recursive: true, force: true });
 });
 
-async function launch(closeGraceMs = 400) {
+async function launch(options: Partial<StandinOptions> = {}) {
   const downloads = await mkdtemp(join(work, 'downloads-'));
   const standin = await launchStandin({
     downloads,
@@ -72,10 +84,12 @@ async function launch(closeGraceMs = 400) {
     openBrowser: false,
     pageDir,
     bridgeScript,
-    closeGraceMs,
+    closeGraceMs: 400,
     console: quiet,
+    ...options,
   });
-  return { standin, downloads, origin: new URL(standin.url).origin };
+  const code = new URL(standin.url).hash.split('=')[1];
+  return { standin, downloads, code, origin: new URL(standin.url).origin };
 }
 
 /** Opens a new socket to the bridge; answers the HTTP status of a refusal, or "open". */
@@ -126,6 +140,38 @@ function raw(origin: string, text: string, reset = false) {
     socket.on('error', () => undefined);
     socket.on('close', () => resolve(reply.split('\r\n')[0]));
   });
+}
+
+/** A socket as the window's page opens it: with the launch code, from the page's origin. */
+async function pageSocket(origin: string, code: string) {
+  const ws = new WebSocket(
+    origin.replace('http', 'ws') + BRIDGE_SOCKET_PATH,
+    [BRIDGE_PROTOCOL, `${LAUNCH_PREFIX}${code}`],
+    { headers: { origin } },
+  );
+  const key = new Promise<string>((resolve) =>
+    ws.on('message', (d) => {
+      const f = JSON.parse(String(d)) as MainFrame;
+      if (f.t === 'key') resolve(f.key);
+    }),
+  );
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  let nextId = 1;
+  /** Sends a request and waits for its answer. */
+  const request = (name: string) => {
+    const id = nextId++;
+    return new Promise<MainFrame>((resolve) => {
+      const on = (d: unknown) => {
+        const f = JSON.parse(String(d)) as MainFrame;
+        if (f.t !== 'res' || f.id !== id) return;
+        ws.off('message', on);
+        resolve(f);
+      };
+      ws.on('message', on);
+      ws.send(JSON.stringify({ t: 'req', id, name }));
+    });
+  };
+  return { ws, key: await key, request };
 }
 
 describe('window.vandrix in the window', () => {
@@ -265,13 +311,17 @@ describe('the page server', () => {
     ['/assets/page.js', 200, false],
     ['/assets/missing.js', 404, false],
     ['/host/main.cjs', 404, false],
+    ['/assets/inside.js', 200, false],
+    ['/assets/outside.js', 404, false],
+    ['/assets/elsewhere/secret.txt', 404, false],
   ])('%s: %i', async (path, status, isIndex) => {
     const res = await get(app.origin, path);
     expect(res.status).toBe(status);
     expect(res.headers['content-security-policy']).toMatch(/script-src 'self';/);
     if (isIndex) {
-      expect(res.body).toContain('<head><meta name="vandrix-settings" content="{}">');
-      expect(res.body).toContain('"><script src="/__vandrix/bridge.js"></script>');
+      expect(res.body).toContain(
+        '<head><meta name="vandrix-settings" content="{}"><script src="/__vandrix/bridge.js">',
+      );
     }
   });
 
@@ -293,32 +343,212 @@ describe('the page server', () => {
     expect((await get(app.origin, '/', 'evil.example')).status).toBe(421);
   });
 
-  it('puts the settings and the bridge first in the head', () => {
-    expect(withBridge('<html><head lang="x"><title>t</title>')).toBe(
-      '<html><head lang="x"><meta name="vandrix-settings" content="{}">' +
-        '<script src="/__vandrix/bridge.js"></script><title>t</title>',
+  it.each([
+    [
+      'the given settings',
+      { pageSettings: { testbed: 'http://127.0.0.1:5001/x', authEmulator: 'https://a.test:9' } },
+      { testbed: 'http://127.0.0.1:5001/x', authEmulator: 'https://a.test:9' },
+      ['http://127.0.0.1:5001', 'https://a.test:9'],
+    ],
+    [
+      'settings from the environment, an empty one left out',
+      { env: { VANDRIX_TESTBED_URL: 'http://127.0.0.1:5002', VANDRIX_AUTH_EMULATOR_URL: '' } },
+      { testbed: 'http://127.0.0.1:5002' },
+      ['http://127.0.0.1:5002'],
+    ],
+    [
+      'no web address among them: the default services',
+      { pageSettings: { note: 'not an address' } },
+      { note: 'not an address' },
+      ['http://127.0.0.1:4310', 'http://127.0.0.1:9399'],
+    ],
+    [
+      'explicit sources win',
+      { pageSettings: { testbed: 'http://127.0.0.1:5003' }, connectSources: ['http://b.test'] },
+      { testbed: 'http://127.0.0.1:5003' },
+      ['http://b.test'],
+    ],
+  ])('hands the page %s and lets it connect to them', async (_c, options, settings, sources) => {
+    const other = await launch(options);
+    try {
+      const res = await get(other.origin, '/');
+      const meta = /<meta name="vandrix-settings" content="([^"]*)">/.exec(res.body);
+      expect(JSON.parse(meta![1].replace(/&quot;/g, '"'))).toEqual(settings);
+      const ws = other.origin.replace('http', 'ws');
+      expect(res.headers['content-security-policy']).toContain(
+        `connect-src ${["'self'", ws, ...sources].join(' ')};`,
+      );
+    } finally {
+      await other.standin.close();
+    }
+  });
+});
+
+describe('the bridge socket against a local process', () => {
+  it('leaves the launch code to the window when a handshake fails after the credential check', async () => {
+    const app = await launch();
+    try {
+      const host = new URL(app.origin).host;
+      const upgrade = (method: string, lines: string[]) =>
+        [
+          `${method} ${BRIDGE_SOCKET_PATH} HTTP/1.1`,
+          `Host: ${host}`,
+          `Origin: ${app.origin}`,
+          'Connection: Upgrade',
+          'Upgrade: websocket',
+          `Sec-WebSocket-Protocol: ${BRIDGE_PROTOCOL}, ${LAUNCH_PREFIX}${app.code}`,
+          ...lines,
+          '',
+          '',
+        ].join('\r\n');
+      const key = 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==';
+      const broken: [string, string[], RegExp][] = [
+        ['GET', ['Sec-WebSocket-Version: 13'], / 400 /],
+        ['GET', [key, 'Sec-WebSocket-Version: 99'], / 400 /],
+        ['POST', [key, 'Sec-WebSocket-Version: 13'], / 405 /],
+      ];
+      for (const [method, lines, status] of broken) {
+        expect(await raw(app.origin, upgrade(method, lines))).toMatch(status);
+      }
+      const protocols = [BRIDGE_PROTOCOL, `${LAUNCH_PREFIX}${app.code}`];
+      expect(await connect(app.origin, protocols, { origin: app.origin })).toBe('open');
+      // Now it is used.
+      expect(await connect(app.origin, protocols, { origin: app.origin })).toBe(403);
+    } finally {
+      await app.standin.close();
+    }
+  });
+
+  it('survives what a page script can send: surplus arguments and deep values', async () => {
+    const lines: string[] = [];
+    const record = (...args: unknown[]) => lines.push(args.map(String).join(' '));
+    const app = await launch({ console: { log: record, error: record } });
+    try {
+      const page = await pageSocket(app.origin, app.code);
+      const send = (channel: string, args: string) =>
+        page.ws.send(`{"t":"send","channel":"${channel}","args":${args}}`);
+      const deep = '['.repeat(200_000) + ']'.repeat(200_000);
+      send('video:stop', `[${Array(400_000).fill(0).join(',')}]`);
+      send('video:submit', `[${Array(400_000).fill(1).join(',')}]`);
+      send('video:submit', `["http://127.0.0.1:9/none.m3u8",${deep}]`);
+      send('video:submit', `[${deep},"deep-address"]`);
+      page.ws.send(`{"t":"req","id":99,"name":${deep}}`);
+      // Still there, on the same socket.
+      expect(await page.request('downloadsPath')).toEqual({
+        t: 'res',
+        id: 1,
+        ok: true,
+        value: app.downloads,
+      });
+      expect(lines.filter((l) => l.length > 1000)).toEqual([]);
+      page.ws.close();
+    } finally {
+      await app.standin.close();
+    }
+  });
+});
+
+/** The processes below this one (the test's own children and theirs). */
+async function descendants(): Promise<number[]> {
+  const parents = new Map<number, number>();
+  for (const name of await readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = await readFile(`/proc/${name}/stat`, 'utf8').catch(() => '');
+    // "pid (name) state ppid ...": the name may hold spaces and parentheses.
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (ppid) parents.set(Number(name), ppid);
+  }
+  const below = (pid: number): boolean => {
+    const parent = parents.get(pid);
+    return parent === process.pid || (parent !== undefined && below(parent));
+  };
+  return [...parents.keys()].filter(below);
+}
+
+describe('the Chromium window', () => {
+  let windowPage: string;
+  let wrapper: string;
+  beforeAll(async () => {
+    windowPage = join(work, 'window-page');
+    await mkdir(join(windowPage, 'assets'), { recursive: true });
+    await writeFile(
+      join(windowPage, 'index.html'),
+      '<!doctype html><html><head><script src="/assets/window.js"></script></head></html>',
+    );
+    // A page that shows, through the host's log, that it holds the bridge.
+    await writeFile(
+      join(windowPage, 'assets', 'window.js'),
+      "window.vandrix.send('video:submit', 'http://127.0.0.1:9/none.m3u8', 'window-check');",
+    );
+    // The packaged Chromium has no windows: this one shows the --app address headless.
+    const { executablePath, env } = await testBrowser();
+    wrapper = join(work, 'chromium-app');
+    const exports = Object.entries(env).map(([k, v]) => `export ${k}='${v}'\n`);
+    await writeFile(
+      wrapper,
+      '#!/bin/sh\n' +
+        exports.join('') +
+        'url=\nfor a do\n  shift\n' +
+        '  case $a in --app=*) url=${a#--app=} ;; *) set -- "$@" "$a" ;; esac\ndone\n' +
+        `exec '${executablePath}' --headless "$@" "$url"\n`,
+      { mode: 0o755 },
     );
   });
 
-  it('hands the page its settings as text that cannot leave the attribute', () => {
-    const settings = { testbed: 'http://127.0.0.1:1/"><script>alert(1)</script>&' };
-    const html = withBridge('<html><head></head></html>', settings);
-    // One attribute value, ended by the first quote: nothing of the value gets out of it.
-    const [, content, rest] = /content="([^"]*)"(.*)$/.exec(html)!;
-    expect(content).not.toMatch(/[<>]/);
-    expect(rest).toBe('><script src="/__vandrix/bridge.js"></script></head></html>');
-    const text = content
-      .replace(/&quot;/g, '"')
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&amp;/g, '&');
-    expect(JSON.parse(text)).toEqual(settings);
+  it("opens the page with its code, which no other process finds in the window's processes", async () => {
+    const lines: string[] = [];
+    const record = (...args: unknown[]) => lines.push(args.map(String).join(' '));
+    const profileDir = join(work, 'profile');
+    const app = await launch({
+      openBrowser: true,
+      chromium: wrapper,
+      profileDir,
+      pageDir: windowPage,
+      console: { log: record, error: record },
+    });
+    try {
+      expect(app.standin.windowError).toBeUndefined();
+      // Another local user may read every process's command line and environment.
+      const seen: string[] = [];
+      const tried = new Set<string>();
+      const answers: (number | 'open')[] = [];
+      const connected = () => lines.some((l) => l.includes('window-check'));
+      for (let round = 0; round < 200 && !connected(); round++) {
+        for (const pid of await descendants()) {
+          for (const part of ['cmdline', 'environ']) {
+            const text = await readFile(`/proc/${pid}/${part}`, 'latin1').catch(() => '');
+            seen.push(text);
+            for (const token of text.match(/[\w.-]{16,}/g) ?? []) {
+              if (tried.has(token)) continue;
+              tried.add(token);
+              const offered = [
+                BRIDGE_PROTOCOL,
+                `${LAUNCH_PREFIX}${token}`,
+                `${KEY_PREFIX}${token}`,
+              ];
+              answers.push(await connect(app.origin, offered, { origin: app.origin }));
+            }
+          }
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(connected()).toBe(true);
+      expect(seen.join('\n')).toContain(profileDir);
+      expect(seen.join('\n')).not.toContain(app.code);
+      expect(answers.filter((a) => a !== 403)).toEqual([]);
+      // The launch file has gone with the code's use.
+      expect((await readdir(profileDir)).filter((f) => f.startsWith('vandrix-launch-'))).toEqual(
+        [],
+      );
+    } finally {
+      await app.standin.close();
+    }
   });
 });
 
 describe("the page's end", () => {
   it('closes the window after the grace period, and the stand-in quits', async () => {
-    const app = await launch(300);
+    const app = await launch({ closeGraceMs: 300 });
     const page = await browser.newPage();
     await page.goto(app.standin.url);
     await page.evaluate(() => window.vandrix!.downloadsPath());
@@ -337,7 +567,7 @@ describe("the page's end", () => {
   });
 
   it('comes when the page sends a frame too large for the socket, not as a crash', async () => {
-    const app = await launch(300);
+    const app = await launch({ closeGraceMs: 300 });
     const page = await browser.newPage();
     try {
       await page.goto(app.standin.url);

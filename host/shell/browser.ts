@@ -1,31 +1,21 @@
 // The browser stand-in of the desktop shell, for machines without Electron: the main process
-// serves the built page and the bridge script on 127.0.0.1, a Chromium page is the window, and
-// the channels travel over a WebSocket that only that window can open.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+// serves the built page and the bridge script on 127.0.0.1 (pageServer.ts), a Chromium page is
+// the window (chromiumWindow.ts), and the channels travel over a WebSocket that only that window
+// can open (bridgeSocket.ts). This module makes the shell of those parts.
+import type { ChildProcess } from 'node:child_process';
 import { mkdir, readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
 import { startMain } from '../app';
-import { PAGE_TO_MAIN, type MainToPageChannel, type PageToMainChannel } from '../channels';
+import type { MainToPageChannel, PageToMainChannel } from '../channels';
 import { resolveFfmpegPath } from '../ffmpegPath';
 import type { RunnerOptions } from '../converter';
-import {
-  BRIDGE_PROTOCOL,
-  BRIDGE_SCRIPT_PATH,
-  BRIDGE_SOCKET_PATH,
-  KEY_PREFIX,
-  LAUNCH_PARAM,
-  LAUNCH_PREFIX,
-  type MainFrame,
-  type PageFrame,
-} from './bridgeProtocol';
-import { contentType, resolvePageFile } from './pageFiles';
+import { LAUNCH_PARAM } from './bridgeProtocol';
+import { createBridgeSocket, type BridgeLink } from './bridgeSocket';
+import { deliver, type ChannelListener } from './channelGuard';
+import { openChromiumWindow } from './chromiumWindow';
+import { pageSettingsFromEnv, type PageSettings } from './pagePolicy';
+import { startPageServer } from './pageServer';
 import type { DesktopShell, PageRequest, ShellWindow, WindowOptions } from './types';
 
 export interface StandinOptions {
@@ -41,16 +31,16 @@ export interface StandinOptions {
   pageDir?: string;
   /** The built bridge script; else <pageDir>/host/bridge.js. */
   bridgeScript?: string;
-  /** Chromium; else VANDRIX_CHROMIUM, else "chromium" on PATH. */
+  /** Chromium; else VANDRIX_CHROMIUM, else the first Chromium or Chrome on PATH. */
   chromium?: string;
   /** Chromium's profile folder, so that cookies and storage stay between runs. */
   profileDir?: string;
   /**
-   * Settings the page reads at run time (`testbed`, `authEmulator`); else VANDRIX_TESTBED_URL and
-   * VANDRIX_AUTH_EMULATOR_URL of `env`.
+   * What the page learns at run time; else from the environment: `testbed` from
+   * VANDRIX_TESTBED_URL, `authEmulator` from VANDRIX_AUTH_EMULATOR_URL.
    */
-  pageSettings?: Record<string, string>;
-  /** Other origins the page may connect to; else those of the page's settings. */
+  pageSettings?: PageSettings;
+  /** Other origins the page may connect to; else those of the page settings. */
   connectSources?: string[];
   /** How long a page may be gone (a reload) before its end closes the window. */
   closeGraceMs?: number;
@@ -61,6 +51,8 @@ export interface StandinOptions {
 export interface Standin {
   /** The window's address, with its one-time launch code. */
   url: string;
+  /** Why no window was opened although `openBrowser` asked for one: one sentence. */
+  windowError?: string;
   /** Quits: ends a running job, the window and the servers. */
   close(): Promise<void>;
   /** Settles once the stand-in has quit, by itself (the window's end) or through close(). */
@@ -68,25 +60,15 @@ export interface Standin {
 }
 
 interface StandinWindow extends ShellWindow {
-  launchCode: string;
-  key: string;
-  launchUsed: boolean;
-  /** Origin of the address loaded into the window; only that page may connect. */
-  pageOrigin?: string;
+  link: BridgeLink;
   launchUrl?: string;
-  socket?: WebSocket;
+  /** The browser's start; settles with the reason when no window opened. */
+  opening?: Promise<string | undefined>;
   browser?: ChildProcess;
+  forgetLaunch?: () => Promise<void>;
   closeTimer?: NodeJS.Timeout;
   isClosed: boolean;
   closedListeners: (() => void)[];
-}
-
-const secret = () => randomBytes(32).toString('hex');
-
-function sameSecret(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
 }
 
 function originOf(address: string): string | undefined {
@@ -96,49 +78,6 @@ function originOf(address: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** The page's scripts are its own files only; it talks to the bridge and the local services. */
-export function contentSecurityPolicy(bridgeOrigin: string, connectSources: string[]): string {
-  const ws = bridgeOrigin.replace(/^http/, 'ws');
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // The UI kit injects its component styles at run time.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    `connect-src 'self' ${ws} ${connectSources.join(' ')}`.trimEnd(),
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
-
-/** The page's settings from the main process's environment; unset ones are left out. */
-export function pageSettingsFrom(env: NodeJS.ProcessEnv): Record<string, string> {
-  const settings: Record<string, string> = {};
-  if (env.VANDRIX_TESTBED_URL) settings.testbed = env.VANDRIX_TESTBED_URL;
-  if (env.VANDRIX_AUTH_EMULATOR_URL) settings.authEmulator = env.VANDRIX_AUTH_EMULATOR_URL;
-  return settings;
-}
-
-const escapeAttribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-/**
- * The page's index with its run-time settings and the bridge script first in its head, before
- * any of the page's own scripts.
- */
-export function withBridge(html: string, settings: Record<string, string> = {}): string {
-  const tag =
-    `<meta name="vandrix-settings" content="${escapeAttribute(JSON.stringify(settings))}">` +
-    `<script src="${BRIDGE_SCRIPT_PATH}"></script>`;
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (!head) return tag + html;
-  const at = head.index + head[0].length;
-  return html.slice(0, at) + tag + html.slice(at);
 }
 
 export async function launchStandin(options: StandinOptions): Promise<Standin> {
@@ -152,13 +91,7 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
   );
   await mkdir(downloads, { recursive: true });
   const graceMs = options.closeGraceMs ?? 3000;
-  const pageSettings = options.pageSettings ?? pageSettingsFrom(env);
-  const settingOrigins = Object.values(pageSettings)
-    .map(originOf)
-    .filter((o): o is string => o !== undefined && /^https?:/.test(o));
-  const connectSources =
-    options.connectSources ??
-    (settingOrigins.length ? settingOrigins : ['http://127.0.0.1:4310', 'http://127.0.0.1:9399']);
+  const profileDir = resolve(options.profileDir ?? join('.vandrix', 'profile'));
 
   const lifecycle: Record<'ready' | 'allClosed' | 'activate' | 'willQuit', (() => void)[]> = {
     ready: [],
@@ -166,187 +99,35 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
     activate: [],
     willQuit: [],
   };
-  const channelListeners = new Map<
-    string,
-    ((from: ShellWindow | undefined, ...args: unknown[]) => void)[]
-  >();
+  const channelListeners = new Map<PageToMainChannel, ChannelListener[]>();
   const requestHandlers = new Map<PageRequest, (from: ShellWindow | undefined) => unknown>();
   const windows = new Set<StandinWindow>();
 
-  // --- the page's server ---
-  let host = '';
-  let csp = '';
-  const server = createServer((req, res) => servePage(req, res));
-  const sockets = new WebSocketServer({
-    noServer: true,
-    maxPayload: 1 << 20,
-    handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+  const page = await startPageServer({
+    pageDir,
+    bridgeCode,
+    pageSettings: options.pageSettings ?? pageSettingsFromEnv(env),
+    connectSources: options.connectSources,
   });
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => ok());
+  const bridge = createBridgeSocket<StandinWindow>({
+    page,
+    console: out,
+    onMessage(win, channel, args) {
+      for (const listener of channelListeners.get(channel) ?? []) {
+        deliver(out, channel, listener, win, args);
+      }
+    },
+    onRequest(win, name) {
+      const handler = requestHandlers.get(name);
+      if (!handler) throw new Error(`Unknown request ${name}`);
+      return handler(win);
+    },
+    onConnect(win, byLaunch) {
+      clearTimeout(win.closeTimer);
+      if (byLaunch) void win.forgetLaunch?.();
+    },
+    onDisconnect: (win) => pageGone(win),
   });
-  const { port } = server.address() as AddressInfo;
-  host = `127.0.0.1:${port}`;
-  const ownOrigin = `http://${host}`;
-  csp = contentSecurityPolicy(ownOrigin, connectSources);
-
-  /** The path of a request target; undefined for a target that is no address at all. */
-  const pathOf = (target: string | undefined): string | undefined => {
-    try {
-      return new URL(target ?? '/', ownOrigin).pathname;
-    } catch {
-      return undefined;
-    }
-  };
-
-  function servePage(req: IncomingMessage, res: ServerResponse) {
-    const headers = {
-      'content-security-policy': csp,
-      'x-content-type-options': 'nosniff',
-      'referrer-policy': 'no-referrer',
-    };
-    // Another name for this address (DNS rebinding) gets nothing.
-    if (req.headers.host !== host) {
-      res.writeHead(421, headers).end();
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, headers).end();
-      return;
-    }
-    const pathname = pathOf(req.url);
-    if (pathname === undefined) {
-      res.writeHead(400, headers).end();
-      return;
-    }
-    if (pathname === BRIDGE_SCRIPT_PATH) {
-      res
-        .writeHead(200, {
-          ...headers,
-          'content-type': 'text/javascript; charset=utf-8',
-          'cache-control': 'no-cache',
-        })
-        .end(req.method === 'HEAD' ? undefined : bridgeCode);
-      return;
-    }
-    const file = resolvePageFile(pageDir, pathname);
-    if (!file) {
-      res.writeHead(404, headers).end();
-      return;
-    }
-    if (file === join(pageDir, 'index.html')) {
-      readFile(file, 'utf8').then(
-        (html) =>
-          res
-            .writeHead(200, {
-              ...headers,
-              'content-type': 'text/html; charset=utf-8',
-              'cache-control': 'no-cache',
-            })
-            .end(req.method === 'HEAD' ? undefined : withBridge(html, pageSettings)),
-        () => res.writeHead(404, headers).end(),
-      );
-      return;
-    }
-    res.writeHead(200, { ...headers, 'content-type': contentType(file) });
-    if (req.method === 'HEAD') res.end();
-    else
-      createReadStream(file)
-        .on('error', () => res.destroy())
-        .pipe(res);
-  }
-
-  // --- the bridge's socket: only the window's own page, with its credential ---
-  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    // The server leaves an upgraded socket without an error listener: a peer that resets the
-    // connection must not take the main process with it.
-    socket.on('error', () => socket.destroy());
-    const refuse = (status: string) => {
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    };
-    if (req.headers.host !== host) return refuse('421 Misdirected Request');
-    if (pathOf(req.url) !== BRIDGE_SOCKET_PATH) {
-      return refuse('404 Not Found');
-    }
-    const offered = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
-    const found = offered.includes(BRIDGE_PROTOCOL) ? findWindow(offered) : undefined;
-    if (!found || req.headers.origin === undefined || req.headers.origin !== found.win.pageOrigin) {
-      return refuse('403 Forbidden');
-    }
-    const { win, byLaunch } = found;
-    if (byLaunch) win.launchUsed = true;
-    sockets.handleUpgrade(req, socket, head, (ws) => attach(win, ws, byLaunch));
-  });
-
-  function findWindow(offered: string[]): { win: StandinWindow; byLaunch: boolean } | undefined {
-    for (const win of windows) {
-      if (win.isClosed) continue;
-      for (const p of offered) {
-        if (p.startsWith(LAUNCH_PREFIX) && !win.launchUsed) {
-          if (sameSecret(p.slice(LAUNCH_PREFIX.length), win.launchCode)) {
-            return { win, byLaunch: true };
-          }
-        } else if (p.startsWith(KEY_PREFIX) && sameSecret(p.slice(KEY_PREFIX.length), win.key)) {
-          return { win, byLaunch: false };
-        }
-      }
-    }
-    return undefined;
-  }
-
-  const frame = (ws: WebSocket, f: MainFrame) => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(f));
-  };
-
-  function attach(win: StandinWindow, ws: WebSocket, byLaunch: boolean) {
-    // A reload of the same page comes back with the key: it takes over from the old socket.
-    const previous = win.socket;
-    win.socket = ws;
-    clearTimeout(win.closeTimer);
-    previous?.close(4000, 'replaced');
-    if (byLaunch) frame(ws, { t: 'key', key: win.key });
-    // A frame the socket cannot take (too large, malformed) closes it; it must not end the
-    // main process as an unhandled error.
-    ws.on('error', (err) => out.error(`Bridge socket: ${err.message}`));
-
-    ws.on('message', (data) => {
-      let f: PageFrame;
-      try {
-        f = JSON.parse(String(data)) as PageFrame;
-      } catch {
-        return;
-      }
-      if (win.socket !== ws || win.isClosed) return;
-      if (f?.t === 'send' && Array.isArray(f.args)) {
-        if (!(PAGE_TO_MAIN as readonly string[]).includes(f.channel)) return;
-        for (const listener of channelListeners.get(f.channel) ?? []) listener(win, ...f.args);
-      } else if (f?.t === 'req' && Number.isInteger(f.id)) {
-        const handler = requestHandlers.get(f.name);
-        if (!handler) {
-          frame(ws, { t: 'res', id: f.id, ok: false, error: `Unknown request ${String(f.name)}` });
-          return;
-        }
-        Promise.resolve()
-          .then(() => handler(win))
-          .then(
-            (value) => frame(ws, { t: 'res', id: f.id, ok: true, value }),
-            (err: unknown) =>
-              frame(ws, {
-                t: 'res',
-                id: f.id,
-                ok: false,
-                error: err instanceof Error ? err.message : String(err),
-              }),
-          );
-      }
-    });
-    ws.on('close', () => {
-      if (win.socket !== ws) return;
-      win.socket = undefined;
-      pageGone(win);
-    });
-  }
 
   /** The page went away: the window closes unless the page is back within the grace period. */
   function pageGone(win: StandinWindow) {
@@ -355,38 +136,48 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
     win.closeTimer = setTimeout(() => closeWindow(win), graceMs);
   }
 
-  function closeWindow(win: StandinWindow) {
-    if (win.isClosed) return;
+  /** Ends what the window holds: its socket, its browser and its launch file. */
+  function endWindow(win: StandinWindow, reason: string): Promise<void> {
     win.isClosed = true;
     clearTimeout(win.closeTimer);
-    win.socket?.close(1001, 'window closed');
-    win.socket = undefined;
+    win.link.close(1001, reason);
     if (win.browser && win.browser.exitCode === null) win.browser.kill();
+    return win.forgetLaunch?.() ?? Promise.resolve();
+  }
+
+  function closeWindow(win: StandinWindow) {
+    if (win.isClosed) return;
+    void endWindow(win, 'window closed');
     windows.delete(win);
     for (const l of win.closedListeners) l();
     if (windows.size === 0) for (const l of lifecycle.allClosed) l();
   }
 
-  function openBrowser(win: StandinWindow, url: string, size: WindowOptions) {
-    const chromium = options.chromium || env.VANDRIX_CHROMIUM || 'chromium';
-    const profile = resolve(options.profileDir ?? join('.vandrix', 'profile'));
-    const args = [
-      `--app=${url}`,
-      `--user-data-dir=${profile}`,
-      `--window-size=${size.width},${size.height}`,
-      '--no-first-run',
-      '--no-default-browser-check',
-    ];
-    // Chromium's own sandbox does not run as root.
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    const child = spawn(chromium, args, { stdio: 'ignore' });
-    win.browser = child;
-    child.on('error', (err) => {
-      out.error(`Could not start ${chromium} (${err.message}); open ${url} in Chromium.`);
+  async function openWindow(win: StandinWindow, size: WindowOptions): Promise<string | undefined> {
+    let opened;
+    try {
+      opened = await openChromiumWindow({
+        url: win.launchUrl!,
+        chromium: options.chromium,
+        env,
+        profileDir,
+        width: size.width,
+        height: size.height,
+      });
+    } catch {
+      return `The window's profile folder ${profileDir} could not be prepared.`;
+    }
+    if (!opened.opened) return opened.reason;
+    const { browser, forgetLaunch } = opened;
+    // The window may have closed, or its code been used, while the browser was starting.
+    if (win.isClosed) browser.kill();
+    if (win.isClosed || win.link.launchUsed) void forgetLaunch();
+    win.browser = browser;
+    win.forgetLaunch = forgetLaunch;
+    browser.on('exit', () => {
+      if (!win.link.connected) pageGone(win);
     });
-    child.on('exit', () => {
-      if (!win.socket) pageGone(win);
-    });
+    return undefined;
   }
 
   // --- the shell ---
@@ -398,17 +189,12 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
     if (quitting) return quitting;
     quitting = (async () => {
       for (const l of lifecycle.willQuit) l();
-      for (const win of [...windows]) {
-        win.isClosed = true;
-        clearTimeout(win.closeTimer);
-        win.socket?.close(1001, 'quit');
-        if (win.browser && win.browser.exitCode === null) win.browser.kill();
-      }
+      const ended = [...windows].map((win) => endWindow(win, 'quit'));
       windows.clear();
-      for (const ws of sockets.clients) ws.terminate();
-      sockets.close();
-      server.closeAllConnections();
-      await new Promise<void>((r) => server.close(() => r()));
+      // The launch files go before the process may end.
+      await Promise.all(ended);
+      bridge.close();
+      await page.close();
       quitDone();
     })();
     return quitting;
@@ -416,7 +202,7 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
 
   const shell: DesktopShell = {
     platform: process.platform,
-    packagedPageUrl: `${ownOrigin}/`,
+    packagedPageUrl: `${page.origin}/`,
     onReady: (l) => lifecycle.ready.push(l),
     onWindowAllClosed: (l) => lifecycle.allClosed.push(l),
     // There is no dock to activate the application from.
@@ -426,30 +212,32 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
     downloadsPath: () => downloads,
     createWindow(windowOptions) {
       const win: StandinWindow = {
-        launchCode: secret(),
-        key: secret(),
-        launchUsed: false,
+        link: undefined as unknown as BridgeLink,
         isClosed: false,
         closedListeners: [],
         async loadURL(url) {
-          win.pageOrigin = originOf(url);
+          win.link.pageOrigin = originOf(url);
           const address = new URL(url);
-          address.hash = `${LAUNCH_PARAM}=${win.launchCode}`;
+          address.hash = `${LAUNCH_PARAM}=${win.link.launchCode}`;
           win.launchUrl = address.toString();
-          if (options.openBrowser) openBrowser(win, win.launchUrl, windowOptions);
+          if (options.openBrowser) {
+            win.opening = openWindow(win, windowOptions);
+            await win.opening;
+          }
         },
         send(channel: MainToPageChannel, ...args: unknown[]) {
           // Dropped while the page is not connected, as a window without its page would.
-          if (win.socket && !win.isClosed) frame(win.socket, { t: 'msg', channel, args });
+          if (!win.isClosed) win.link.send(channel, args);
         },
         onClosed(listener) {
           win.closedListeners.push(listener);
         },
       };
+      win.link = bridge.open(win);
       windows.add(win);
       return win;
     },
-    onChannel(channel: PageToMainChannel, listener) {
+    onChannel(channel, listener) {
       const list = channelListeners.get(channel) ?? [];
       list.push(listener);
       channelListeners.set(channel, list);
@@ -473,5 +261,6 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
     await quit();
     throw new Error('The stand-in opened no window');
   }
-  return { url: first.launchUrl, close: quit, closed };
+  const windowError = await first.opening;
+  return { url: first.launchUrl, windowError, close: quit, closed };
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SUBMIT } from '../channels';
+import { STOP, SUBMIT } from '../channels';
 import { createElectronShell, PACKAGED_PAGE_URL, type ElectronApi } from './electron';
 import { REQUEST_CHANNELS } from './protocol';
 import type { ShellWindow } from './types';
@@ -24,14 +24,32 @@ function fakeElectron() {
 
   class FakeBrowserWindow {
     listeners: Record<string, Listener[]> = {};
+    contentsListeners: Record<string, Listener[]> = {};
     destroyed = false;
     loaded: string[] = [];
     sent: unknown[][] = [];
+    openHandler?: Listener;
+    permissionRequest?: Listener;
+    permissionCheck?: Listener;
     webContents = {
       mainFrame: { url: '' },
       send: (...args: unknown[]) => this.sent.push(args),
       isDestroyed: () => this.destroyed,
+      on: (name: string, listener: Listener) =>
+        (this.contentsListeners[name] ??= []).push(listener),
+      setWindowOpenHandler: (handler: Listener) => (this.openHandler = handler),
+      session: {
+        setPermissionRequestHandler: (handler: Listener) => (this.permissionRequest = handler),
+        setPermissionCheckHandler: (handler: Listener) => (this.permissionCheck = handler),
+      },
     };
+    /** Fires a navigation event of the page; answers whether the window goes ahead. */
+    navigate(event: 'will-navigate' | 'will-redirect', url: string): boolean {
+      let prevented = false;
+      const details = { url, isMainFrame: true, preventDefault: () => (prevented = true) };
+      (this.contentsListeners[event] ?? []).forEach((l) => l(details, url));
+      return !prevented;
+    }
     constructor(public options: unknown) {
       windows.push(this);
     }
@@ -195,7 +213,101 @@ describe('Electron adapter', () => {
     });
   });
 
+  describe('the window stays on its page', () => {
+    async function loaded() {
+      const e = fakeElectron();
+      const shell = createElectronShell(e.api, pageDir);
+      const win = shell.createWindow({ width: 800, height: 600, preload: '' });
+      const native = e.windows[0];
+      return { e, win, native };
+    }
+
+    it.each([
+      ['will-navigate', `${PACKAGED_PAGE_URL}web-clubcontract/abc`, true],
+      ['will-navigate', 'https://elsewhere.example/', false],
+      ['will-navigate', 'vandrix://other/', false],
+      ['will-navigate', 'file:///etc/passwd', false],
+      ['will-redirect', `${PACKAGED_PAGE_URL}assets/x.js`, true],
+      ['will-redirect', 'http://127.0.0.1:4310/', false],
+    ] as const)('%s to %s goes ahead: %s', async (event, url, allowed) => {
+      const { win, native } = await loaded();
+      expect(native.navigate(event, url)).toBe(false);
+      await win.loadURL(PACKAGED_PAGE_URL);
+      expect(native.navigate(event, url)).toBe(allowed);
+    });
+
+    it('opens no new windows and grants no permission', async () => {
+      const { native } = await loaded();
+      expect(native.openHandler!({ url: `${PACKAGED_PAGE_URL}x` })).toEqual({ action: 'deny' });
+      const granted: boolean[] = [];
+      native.permissionRequest!({}, 'media', (ok: boolean) => granted.push(ok), {});
+      native.permissionRequest!({}, 'notifications', (ok: boolean) => granted.push(ok), {});
+      expect(granted).toEqual([false, false]);
+      expect(native.permissionCheck!({}, 'clipboard-read', PACKAGED_PAGE_URL, {})).toBe(false);
+    });
+
+    it('sends to the page only while the window shows its own page', async () => {
+      const { win, native } = await loaded();
+      win.send('log', 'before');
+      await win.loadURL(PACKAGED_PAGE_URL);
+      win.send('log', 'own');
+      native.webContents.mainFrame.url = 'https://elsewhere.example/';
+      win.send('log', 'elsewhere');
+      native.webContents.mainFrame.url = `${PACKAGED_PAGE_URL}web-clubcontract/abc`;
+      win.send('log', 'back');
+      expect(native.sent).toEqual([
+        ['log', 'own'],
+        ['log', 'back'],
+      ]);
+    });
+  });
+
+  describe('what the page sends', () => {
+    it('reaches a listener with the arguments its channel takes; a failure is logged in short', async () => {
+      const e = fakeElectron();
+      const logged: string[] = [];
+      const shell = createElectronShell(e.api, pageDir, {
+        console: { error: (...a: unknown[]) => logged.push(a.map(String).join(' ')) },
+      });
+      const heard: unknown[][] = [];
+      const deep = JSON.parse('['.repeat(100_000) + ']'.repeat(100_000)) as unknown;
+      shell.onChannel(SUBMIT, (_from, ...args) => {
+        heard.push(args);
+        throw new Error('x'.repeat(1 << 20));
+      });
+      shell.onChannel(STOP, (_from, ...args) => {
+        heard.push(args);
+        throw deep;
+      });
+      shell.handle('downloadsPath', () => {
+        throw new RangeError('y'.repeat(1 << 20));
+      });
+      const event = { sender: {}, senderFrame: null };
+      e.ipc[SUBMIT](event, 'http://127.0.0.1/x.m3u8', '1', 'surplus', deep);
+      e.ipc[STOP](event, ...Array<number>(1000).fill(0));
+      const answer = (e.handles[REQUEST_CHANNELS.downloadsPath](event) as Promise<unknown>).then(
+        () => 'answered',
+        (err: Error) => err.message,
+      );
+      expect(heard).toEqual([['http://127.0.0.1/x.m3u8', '1'], []]);
+      expect((await answer).length).toBeLessThan(1000);
+      expect(logged).toHaveLength(3);
+      expect(logged.filter((l) => l.length > 1000)).toEqual([]);
+    });
+  });
+
   describe('the packaged page on its privileged scheme', () => {
+    it('gets the connect sources of the settings in the environment', async () => {
+      const e = fakeElectron();
+      const env = { VANDRIX_TESTBED_URL: 'http://127.0.0.1:5000/', VANDRIX_AUTH_EMULATOR_URL: '' };
+      createElectronShell(e.api, pageDir, { env });
+      await e.ready();
+      const response = await e.serve(PACKAGED_PAGE_URL);
+      expect(response.headers.get('content-security-policy')).toContain(
+        "connect-src 'self' http://127.0.0.1:5000;",
+      );
+    });
+
     it('registers the scheme as privileged at once', () => {
       const e = fakeElectron();
       createElectronShell(e.api, pageDir);
@@ -222,6 +334,9 @@ describe('Electron adapter', () => {
       createElectronShell(e.api, pageDir);
       await e.ready();
       const response = await e.serve(url);
+      expect(response.headers.get('content-security-policy')).toMatch(
+        /^default-src 'self'; script-src 'self';.*; connect-src 'self' http:\/\/127\.0\.0\.1:4310 http:\/\/127\.0\.0\.1:9399;/,
+      );
       if (expected === 404) {
         expect(response.status).toBe(404);
         expect(e.fetched).toEqual([]);

@@ -2,7 +2,9 @@
 import { pathToFileURL } from 'node:url';
 import type * as Electron from 'electron';
 import type { MainToPageChannel, PageToMainChannel } from '../channels';
+import { deliver, describeFailure } from './channelGuard';
 import { resolvePageFile } from './pageFiles';
+import { connectSourcesOf, contentSecurityPolicy, pageSettingsFromEnv } from './pagePolicy';
 import { REQUEST_CHANNELS } from './protocol';
 import type { DesktopShell, PageRequest, ShellWindow, WindowOptions } from './types';
 
@@ -12,7 +14,12 @@ export const PAGE_HOST = 'app';
 export const PACKAGED_PAGE_URL = `${PAGE_SCHEME}://${PAGE_HOST}/`;
 
 type ElectronWindow = Pick<Electron.BrowserWindow, 'loadURL' | 'on' | 'isDestroyed'> & {
-  webContents: Pick<Electron.WebContents, 'send' | 'isDestroyed' | 'mainFrame'>;
+  webContents: Pick<
+    Electron.WebContents,
+    'send' | 'isDestroyed' | 'mainFrame' | 'on' | 'setWindowOpenHandler'
+  > & {
+    session: Pick<Electron.Session, 'setPermissionRequestHandler' | 'setPermissionCheckHandler'>;
+  };
 };
 
 /** The parts of Electron the adapter uses, typed by Electron's own declarations. */
@@ -44,11 +51,25 @@ export function browserWindowOptions(
   };
 }
 
+export interface ElectronShellOptions {
+  /** The main process's environment: the page's services (as for the stand-in). */
+  env?: NodeJS.ProcessEnv;
+  console?: Pick<Console, 'error'>;
+}
+
 /**
  * Must run before the application is ready (the scheme is registered then).
  * @param pageDir the packaged page's folder, served on `PACKAGED_PAGE_URL`.
  */
-export function createElectronShell(api: ElectronApi, pageDir: string): DesktopShell {
+export function createElectronShell(
+  api: ElectronApi,
+  pageDir: string,
+  options: ElectronShellOptions = {},
+): DesktopShell {
+  const out = options.console ?? console;
+  const csp = contentSecurityPolicy(
+    connectSourcesOf(pageSettingsFromEnv(options.env ?? process.env)),
+  );
   api.protocol.registerSchemesAsPrivileged([
     {
       scheme: PAGE_SCHEME,
@@ -57,11 +78,23 @@ export function createElectronShell(api: ElectronApi, pageDir: string): DesktopS
   ]);
 
   const ready = api.app.whenReady().then(() => {
-    api.protocol.handle(PAGE_SCHEME, (request) => {
+    api.protocol.handle(PAGE_SCHEME, async (request) => {
       const url = new URL(request.url);
       const file = url.host === PAGE_HOST ? resolvePageFile(pageDir, url.pathname) : undefined;
-      if (!file) return new Response('Not found', { status: 404 });
-      return api.net.fetch(pathToFileURL(file).toString());
+      if (!file) {
+        return new Response('Not found', {
+          status: 404,
+          headers: { 'content-security-policy': csp },
+        });
+      }
+      const found = await api.net.fetch(pathToFileURL(file).toString());
+      const headers = new Headers(found.headers);
+      headers.set('content-security-policy', csp);
+      return new Response(found.body, {
+        status: found.status,
+        statusText: found.statusText,
+        headers,
+      });
     });
   });
 
@@ -96,9 +129,25 @@ export function createElectronShell(api: ElectronApi, pageDir: string): DesktopS
     downloadsPath() {
       return api.app.getPath('downloads');
     },
-    createWindow(options) {
-      const native = new api.BrowserWindow(browserWindowOptions(options));
+    createWindow(windowOptions) {
+      const native = new api.BrowserWindow(browserWindowOptions(windowOptions));
       const contents = native.webContents;
+      /** The address is of the page this window was given, not of a place it was sent to. */
+      const ownPage = (address: string) =>
+        entry.url !== undefined && sameOrigin(address, entry.url);
+      // The window stays on its page: no navigation or redirect elsewhere, no new windows, and
+      // none of the browser's permissions.
+      contents.on('will-navigate', (event) => {
+        if (!ownPage(event.url)) event.preventDefault();
+      });
+      contents.on('will-redirect', (event) => {
+        if (!ownPage(event.url)) event.preventDefault();
+      });
+      contents.setWindowOpenHandler(() => ({ action: 'deny' }));
+      contents.session.setPermissionRequestHandler((_contents, _permission, callback) =>
+        callback(false),
+      );
+      contents.session.setPermissionCheckHandler(() => false);
       const window: ShellWindow = {
         async loadURL(url) {
           entry.url = url;
@@ -106,6 +155,8 @@ export function createElectronShell(api: ElectronApi, pageDir: string): DesktopS
         },
         send(channel: MainToPageChannel, ...args: unknown[]) {
           if (native.isDestroyed() || contents.isDestroyed()) return;
+          // Whatever else the window may show never hears the main process.
+          if (!ownPage(contents.mainFrame.url)) return;
           contents.send(channel, ...args);
         },
         onClosed(listener) {
@@ -121,10 +172,22 @@ export function createElectronShell(api: ElectronApi, pageDir: string): DesktopS
       return window;
     },
     onChannel(channel: PageToMainChannel, listener) {
-      api.ipcMain.on(channel, (event, ...args: unknown[]) => listener(windowOf(event), ...args));
+      api.ipcMain.on(channel, (event, ...args: unknown[]) =>
+        deliver(out, channel, listener, windowOf(event), args),
+      );
     },
     handle(request: PageRequest, handler) {
-      api.ipcMain.handle(REQUEST_CHANNELS[request], (event) => handler(windowOf(event)));
+      api.ipcMain.handle(REQUEST_CHANNELS[request], async (event) => {
+        let failure: string;
+        try {
+          return await handler(windowOf(event));
+        } catch (err) {
+          failure = describeFailure(err);
+        }
+        // Electron logs and hands on what is thrown here: the short text only, not the error.
+        out.error(`The request ${request} failed: ${failure}`);
+        throw new Error(failure);
+      });
     },
   };
 }

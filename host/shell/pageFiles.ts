@@ -1,6 +1,6 @@
 // Which file of the packaged page answers a path: the file itself, or index.html for the
 // console's routes (so "/web-clubcontract/abc" works), never anything outside the page folder.
-import { statSync } from 'node:fs';
+import { realpathSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 
 /** Folders below the page folder whose missing files are a 404, not a route. */
@@ -22,9 +22,28 @@ export function resolvePageFile(root: string, pathname: string): string | undefi
   const inFolder = below.length > 0;
   // The main process's own bundles are no part of the page.
   if (top === 'host' && inFolder) return undefined;
-  if (isFile(file)) return file;
+  if (isFile(file)) return servable(base, file);
   if (inFolder && NO_FALLBACK.includes(top)) return undefined;
-  return join(base, 'index.html');
+  return servable(base, join(base, 'index.html'));
+}
+
+/**
+ * `file` when the file it finally names (after symbolic links) lies in the page folder and not in
+ * its host folder; a link in the page folder must not hand out a file from elsewhere.
+ */
+function servable(base: string, file: string): string | undefined {
+  let real: string;
+  let realBase: string;
+  try {
+    real = realpathSync(file);
+    realBase = realpathSync(base);
+  } catch {
+    // A missing index is answered as missing by the server.
+    return file === join(base, 'index.html') ? file : undefined;
+  }
+  if (!real.startsWith(realBase + sep)) return undefined;
+  const [top, ...below] = real.slice(realBase.length + 1).split(sep);
+  return top === 'host' && below.length > 0 ? undefined : file;
 }
 
 function isFile(path: string): boolean {
