@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { probe } from '../host/testing/probe';
 import {
+  ABSOLUTE_VARIANT_MATCH_ID,
   CAMERAS,
   DELAYED_MATCH_ID,
   PRIVATE_MATCH_ID,
@@ -204,6 +205,46 @@ describe('download panel', () => {
     await page.waitForTimeout(1500);
     expect(await toasts()).toHaveLength(from + 1);
     await button('Video downloaden').waitFor();
+  });
+
+  it('a master that names its variant by an absolute address downloads', async () => {
+    await choose('SC Weißenfels - TSG Kranichberg');
+    const from = (await toasts()).length;
+    await button('Video downloaden').click();
+    const shown = await untilToast(from, 'Erfolgreich');
+    expect(messages(shown)).toEqual([
+      'Öffentlichtes Video gefunden - SC Weißenfels - TSG Kranichberg',
+      'Gestartet',
+      'Erfolgreich',
+    ]);
+    expect(app.testbed.requests).toContainEqual(
+      expect.objectContaining({
+        path: `/store/${ABSOLUTE_VARIANT_MATCH_ID}/index.m3u8`,
+        status: 200,
+      }),
+    );
+    await expectVideo(ABSOLUTE_VARIANT_MATCH_ID);
+  });
+
+  it('after "Abbrechen" nothing of the stopped job shows: the next run starts with the waiting row', async () => {
+    await choose('SpVgg Mühlbach - ABC Oberfeld');
+    const from = (await toasts()).length;
+    await button('Video downloaden').click();
+    await untilToast(from, 'Gestartet');
+    await page.locator('.download-progress').waitFor({ timeout: 20_000 });
+    await button('Abbrechen').click();
+    await untilToast(from, 'Fehler', 20_000);
+    // Time for the stopped converter's last words, which must not reach the panel.
+    await page.waitForTimeout(1500);
+
+    // This master answers after 1500 ms: the run stays in its first steps meanwhile.
+    await choose('VfB Altmühl - Kickers Hainbach');
+    await button('Video downloaden').click();
+    await page.waitForTimeout(700);
+    expect(await page.locator('.download-progress').count()).toBe(0);
+    expect(await page.locator('.download-waiting').count()).toBe(1);
+    await button('Abbrechen').click();
+    await button('Video downloaden').waitFor({ timeout: 1000 });
   });
 
   it('the private match downloads from the store after "Privater download"', async () => {
