@@ -171,7 +171,7 @@ export function createConversion(deps: ConversionDeps): Conversion {
 const DESCRIBED_CHARS = 80;
 
 /** A short description of any value for the log: bounded, and it never throws. */
-export function describe(value: unknown): string {
+function describe(value: unknown): string {
   try {
     switch (typeof value) {
       case 'string': {

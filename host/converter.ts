@@ -126,7 +126,7 @@ const running = new Map<ChildProcess, string>();
 let exitHookInstalled = false;
 
 /** Forces every converter still running and removes their partial files, synchronously. */
-export function endAllConverters(): void {
+function endAllConverters(): void {
   for (const [child, partPath] of running) {
     child.kill('SIGKILL');
     removeSync(partPath);

@@ -37,11 +37,13 @@ export async function readTimelines(path: string): Promise<TrackTimeline[]> {
 }
 
 /**
- * The first hole in any video or audio track: a sample that lasts at least `MIN_HOLE_SECONDS`
- * longer than the track's usual sample.
+ * The first hole in a video track (in an audio track when there is no video): a sample that
+ * lasts at least `MIN_HOLE_SECONDS` longer than the track's usual sample. Lost input leaves a
+ * hole in every track; audio alone may pause where a source sends no sound.
  */
 export function findHole(timelines: TrackTimeline[]): Hole | undefined {
-  for (const track of timelines) {
+  const video = timelines.filter((t) => t.handler === 'vide');
+  for (const track of video.length > 0 ? video : timelines) {
     if (track.timescale <= 0 || track.runs.length === 0) continue;
     // The usual sample duration: the one that most samples have.
     const usual = [...track.runs].sort((a, b) => b.count - a.count)[0].delta;
