@@ -359,6 +359,8 @@ describe('refused requests', () => {
       },
     ],
     ['a match identifier of 10 MB', () => [`${server.origin}/vod/master.m3u8`, 'a/'.repeat(5e6)]],
+    // Such an integer can come over the window's channels; written out it has 900 000 digits.
+    ['a very large integer', () => [`${server.origin}/vod/master.m3u8`, 1n << 3_000_000n]],
     ['a stream address of 10 MB', () => ['x'.repeat(1e7), 'm4']],
   ])('%s: refused with a short description of it', async (_c, args) => {
     const h = await host();

@@ -169,6 +169,7 @@ export function createConversion(deps: ConversionDeps): Conversion {
 }
 
 const DESCRIBED_CHARS = 80;
+const LARGE = 10n ** BigInt(DESCRIBED_CHARS);
 
 /** A short description of any value for the log: bounded, and it never throws. */
 function describe(value: unknown): string {
@@ -182,10 +183,9 @@ function describe(value: unknown): string {
       case 'boolean':
       case 'undefined':
         return String(value);
-      case 'bigint': {
-        const text = value.toString();
-        return text.length > DESCRIBED_CHARS ? `${text.slice(0, DESCRIBED_CHARS)}…n` : `${text}n`;
-      }
+      case 'bigint':
+        // Writing a huge one out in decimal alone takes long.
+        return value < LARGE && value > -LARGE ? `${value}n` : 'a very large integer';
       case 'symbol':
         return 'a symbol';
       case 'function':
