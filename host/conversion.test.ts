@@ -140,11 +140,12 @@ async function host(runnerOptions?: RunnerOptions) {
     /** The error message of each failed job, in order. */
     reasons: () =>
       errors.filter((e) => e[0] === 'An error occured during encoding').map((e) => e[2]),
-    /** Resolves once no converter of this host runs any more. */
+    /** Resolves once no converter of this host runs any more and none left a partial file. */
     async gone(timeoutMs = 5000) {
       const end = Date.now() + timeoutMs;
-      while (processesMentioning(downloads).length > 0) {
-        if (Date.now() > end) throw new Error('a converter is still running');
+      const partial = async () => (await readdir(downloads)).some((f) => f.endsWith('.part'));
+      while (processesMentioning(downloads).length > 0 || (await partial())) {
+        if (Date.now() > end) throw new Error('a converter or its partial file is still there');
         await new Promise((r) => setTimeout(r, 20));
       }
     },
