@@ -63,6 +63,18 @@ beforeAll(async () => {
       fault: (file, n) => (file === 'seg002.ts' && n === 1 ? 'reset' : undefined),
     },
     quiet: { dir: longDir, fault: quietFrom('seg002.ts') },
+    // The whole short stream goes by while ffmpeg still probes it, where it says less.
+    firstMissing: { dir: vod.dir, fault: (file) => (file === 'seg000.ts' ? 'missing' : undefined) },
+    lastMissing: { dir: vod.dir, fault: (file) => (file === 'seg003.ts' ? 'missing' : undefined) },
+    lastCut: {
+      dir: vod.dir,
+      fault: (file, n) => (file === 'seg003.ts' && n === 1 ? 'cut' : undefined),
+    },
+    // Refused twice while ffmpeg probes, then read as usual.
+    flaky: {
+      dir: vod.dir,
+      fault: (file, n) => (file === 'seg002.ts' && n <= 2 ? 'missing' : undefined),
+    },
     // One segment request that gets no answer, then answers as usual.
     unanswered: {
       dir: vod.dir,
@@ -426,6 +438,9 @@ describe('lost input', () => {
     ['a segment whose body is cut off', 'cut', /lost part of its input: 0\.\d\d s of video/],
     ['a connection reset mid-segment', 'reset', /lost part of its input: 0\.\d\d s of video/],
     ['a server that stops answering mid-stream', 'quiet', /no data from the stream for 3 s/],
+    ['a first segment that answers 404', 'firstMissing', /seg000\.ts could not be read/],
+    ['a last segment that answers 404', 'lastMissing', /seg003\.ts could not be read/],
+    ['a last segment cut off', 'lastCut', /lasts 3\.\d\d s of the input's 4\.00 s/],
   ])('%s fails the job and keeps the earlier file', async (_c, route, reason) => {
     const h = await host({ stallTimeoutMs: 3000 });
     h.conversion.submit(`${server.origin}/vod/master.m3u8`, 'keep');
@@ -442,6 +457,15 @@ describe('lost input', () => {
     expect((await readFile(file)).equals(good)).toBe(true);
     await h.gone();
     expect(await readdir(h.downloads)).toEqual(['keep.mp4']);
+  });
+
+  it('takes a segment that failed while ffmpeg probed and was read afterwards', async () => {
+    const h = await host({ stallTimeoutMs: 3000 });
+    h.conversion.submit(`${server.origin}/flaky/master.m3u8`, 'flaky');
+    await h.done();
+    expect(h.messages.at(-1)).toEqual({ channel: DONE, args: [true] });
+    expect(server.requests.filter((p) => p === '/flaky/seg002.ts').length).toBeGreaterThan(2);
+    expect((await probe(join(h.downloads, 'flaky.mp4'))).frames).toBe(100);
   });
 
   it('asks again, on a fresh connection, for a segment whose request got no answer', async () => {

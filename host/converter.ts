@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { renameSync, unlinkSync } from 'node:fs';
 import type { ConversionProgress } from './channels';
-import { findHole, readTimelines, type Hole } from './mp4Timeline';
+import { findHole, readTimelines, trackSeconds, type TrackTimeline } from './mp4Timeline';
 
 export interface ConverterJob {
   input: string;
@@ -114,11 +114,43 @@ export function converterArgs(job: ConverterJob, target: string, readTimeoutMs?:
   ];
 }
 
+/** What newer builds of ffmpeg say of a segment body that ended early. */
+const BODY_ENDED_EARLY = /Stream ends prematurely/;
+
 /**
- * What ffmpeg says when it gave up on a segment and went on without it: the first with the
- * packaged build and newer ones, the second from newer builds for a body that ended early.
+ * Which segments ffmpeg gave up on, from its "Opening '<address>'" and "Failed to open segment"
+ * lines. While it probes its input, ffmpeg may fail on a segment and read it well later; so a
+ * segment counts as lost only when no later opening of it went without a failure.
  */
-const LOST_SEGMENT = /Failed to open segment|Stream ends prematurely/;
+export class SegmentLog {
+  private failed = new Set<string>();
+  private opening: string | undefined;
+
+  line(line: string): void {
+    const opened = /Opening '([^']+)' for reading/.exec(line);
+    if (opened) {
+      // The opening before it got no failure: that address was read.
+      if (this.opening !== undefined) this.failed.delete(this.opening);
+      this.opening = opened[1];
+    } else if (/Failed to open segment/.test(line) && this.opening !== undefined) {
+      this.failed.add(this.opening);
+      this.opening = undefined;
+    }
+  }
+
+  /** The first segment address given up on and never read afterwards. */
+  lost(): string | undefined {
+    if (this.opening !== undefined) this.failed.delete(this.opening);
+    this.opening = undefined;
+    return this.failed.values().next().value;
+  }
+}
+
+/**
+ * How much shorter than its playlist a finished file may be: the segment lengths a playlist
+ * states are rounded, and the last frame's length is a guess.
+ */
+export const shortfallToleranceSeconds = (inputSeconds: number) => 0.5 + inputSeconds / 1000;
 
 // Every converter still running, with its temporary file: none may outlive the main process,
 // also not when it ends through a fatal error, and none may leave its partial file behind.
@@ -167,6 +199,7 @@ export const runConverter: ConverterRunner = (ffmpegPath, job, events, options =
   let exited = false;
   let started = false;
   let lostSegment: string | undefined;
+  const segments = new SegmentLog();
   let forceTimer: NodeJS.Timeout | undefined;
   let stallTimer: NodeJS.Timeout | undefined;
   let reached = { seconds: -1, size: -1 };
@@ -248,8 +281,8 @@ export const runConverter: ConverterRunner = (ffmpegPath, job, events, options =
       // Before the first report ffmpeg opens and probes its input: its lines are the only sign
       // of life. Once it converts, only new data counts.
       if (!started) armStallTimer();
-      // While it still probes, ffmpeg asks for a failed segment again; afterwards it is lost.
-      else if (lostSegment === undefined && LOST_SEGMENT.test(line)) lostSegment = line.trim();
+      else if (lostSegment === undefined && BODY_ENDED_EARLY.test(line)) lostSegment = line.trim();
+      segments.line(line);
     }
   });
 
@@ -270,14 +303,20 @@ export const runConverter: ConverterRunner = (ffmpegPath, job, events, options =
           ? `ffmpeg was killed with signal ${signal}`
           : `ffmpeg exited with code ${code}: ${stderrTail.lastLine() ?? ''}`.trimEnd(),
       );
-    } else if (lostSegment !== undefined) {
-      error = new Error(`ffmpeg lost part of its input: ${lostSegment}`);
+    } else {
+      const lostAddress = segments.lost();
+      if (lostSegment === undefined && lostAddress !== undefined) {
+        lostSegment = `the segment ${lostAddress} could not be read`;
+      }
+      if (lostSegment !== undefined)
+        error = new Error(`ffmpeg lost part of its input: ${lostSegment}`);
     }
     if (error) {
       removeSync(partPath);
       return settle(error);
     }
-    void verified(partPath, job.format).then((lost) => {
+    const whole = isZeroTime(job.startTime) ? progress.inputSeconds : undefined;
+    void verified(partPath, job.format, whole).then((lost) => {
       if (settled) return removeSync(partPath);
       if (lost) {
         removeSync(partPath);
@@ -311,18 +350,34 @@ export const runConverter: ConverterRunner = (ffmpegPath, job, events, options =
   };
 };
 
-/** Why a finished MP4 cannot be the whole input, or undefined when nothing is missing. */
-async function verified(path: string, format: string): Promise<string | undefined> {
+/**
+ * Why a finished MP4 cannot be the whole input, or undefined when nothing is missing.
+ * `inputSeconds`: the length the input stated (a finished playlist's), when the whole input
+ * was read; a file that falls short of it lost its first or last part, which leaves no hole.
+ */
+async function verified(
+  path: string,
+  format: string,
+  inputSeconds: number | undefined,
+): Promise<string | undefined> {
   if (format !== 'mp4') return undefined;
-  let hole: Hole | undefined;
+  let timelines: TrackTimeline[];
   try {
-    hole = findHole(await readTimelines(path));
+    timelines = await readTimelines(path);
   } catch (err) {
     return `the written file cannot be read (${(err as Error).message})`;
   }
-  if (!hole) return undefined;
-  const kind = hole.handler === 'vide' ? 'video' : 'audio';
-  return `${hole.seconds.toFixed(2)} s of ${kind} missing after ${formatTimemark(hole.at)}`;
+  const hole = findHole(timelines);
+  if (hole) {
+    const kind = hole.handler === 'vide' ? 'video' : 'audio';
+    return `${hole.seconds.toFixed(2)} s of ${kind} missing after ${formatTimemark(hole.at)}`;
+  }
+  if (inputSeconds === undefined) return undefined;
+  const written = Math.max(0, ...timelines.map(trackSeconds));
+  if (inputSeconds - written > shortfallToleranceSeconds(inputSeconds)) {
+    return `the file lasts ${written.toFixed(2)} s of the input's ${inputSeconds.toFixed(2)} s`;
+  }
+  return undefined;
 }
 
 /** Keeps the last `max` complete lines of a stream; memory stays flat however long it runs. */
@@ -365,6 +420,10 @@ export class LineTail {
 export class ProgressReader {
   private block = new Map<string, string>();
   private durationSeconds: number | undefined;
+  /** The length the input states ("Duration:"), in seconds; unknown for a live playlist. */
+  get inputSeconds(): number | undefined {
+    return this.durationSeconds;
+  }
   /** The input position of the latest report, in seconds. */
   lastSeconds = 0;
 

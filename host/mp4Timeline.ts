@@ -24,6 +24,12 @@ export const MIN_HOLE_SECONDS = 0.25;
 /** The moov box is read whole; a larger one is no file this application wrote. */
 const MAX_MOOV_BYTES = 512 * 1024 * 1024;
 
+/** How long a track lasts, in seconds: the sum of its sample durations. */
+export function trackSeconds(track: TrackTimeline): number {
+  if (track.timescale <= 0) return 0;
+  return track.runs.reduce((ticks, run) => ticks + run.count * run.delta, 0) / track.timescale;
+}
+
 /** The video and audio tracks of an MP4 file with their sample durations. */
 export async function readTimelines(path: string): Promise<TrackTimeline[]> {
   const file = await open(path, 'r');
