@@ -38,9 +38,16 @@ async function unpackPackaged(): Promise<TestBrowser> {
   const dir = join(root, '.vandrix', `chromium-${version}`);
   const found = (): TestBrowser => ({
     executablePath: join(dir, 'chromium'),
-    env: { FONTCONFIG_FILE: join(dir, 'fonts.conf') },
+    env: {
+      FONTCONFIG_FILE: join(dir, 'fonts.conf'),
+      // The libraries it needs beyond a bare system (NSS, NSPR, expat) come with it.
+      LD_LIBRARY_PATH: [join(dir, 'lib'), process.env.LD_LIBRARY_PATH].filter(Boolean).join(':'),
+    },
   });
-  if (existsSync(join(dir, 'ready'))) return found();
+  // "ready" is written last; a copy from before the libraries came along is made anew.
+  const complete = () => existsSync(join(dir, 'ready')) && existsSync(join(dir, 'lib'));
+  if (complete()) return found();
+  if (existsSync(join(dir, 'ready'))) await rm(dir, { recursive: true, force: true });
 
   // Unpacked aside and moved into place, so that a second test process never runs a half copy.
   const work = `${dir}.tmp-${process.pid}`;
@@ -55,6 +62,7 @@ async function unpackPackaged(): Promise<TestBrowser> {
     // The GL libraries lie beside the binary, where it looks for them.
     await untar(join(bin, 'swiftshader.tar.br'), work);
     await untar(join(bin, 'fonts.tar.br'), join(work, 'fonts'));
+    await untar(join(bin, 'al2023.tar.br'), work);
     await writeFile(
       join(work, 'fonts.conf'),
       `<?xml version="1.0"?>\n<fontconfig><dir>${join(dir, 'fonts')}</dir>` +
@@ -62,7 +70,7 @@ async function unpackPackaged(): Promise<TestBrowser> {
     );
     await writeFile(join(work, 'ready'), version);
     await rename(work, dir).catch(async (err: unknown) => {
-      if (!existsSync(join(dir, 'ready'))) throw err;
+      if (!complete()) throw err;
       await rm(work, { recursive: true, force: true });
     });
   } catch (err) {
