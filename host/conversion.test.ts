@@ -31,6 +31,8 @@ let vod: HlsFixture;
 let live: HlsFixture;
 let server: HlsServer;
 let liveRequests = 0;
+/** The folder of a master playlist with two variants. */
+let multiDir: string;
 /** A server that takes connections and never answers. */
 let deaf: { origin: string; close(): void };
 
@@ -47,6 +49,7 @@ const quietFrom =
 beforeAll(async () => {
   vod = await loadHlsFixture(await ensureHlsFixture('host-vod', { seconds: 4, segmentSeconds: 1 }));
   const longDir = await ensureHlsFixture('host-long', { seconds: 10, segmentSeconds: 1 });
+  multiDir = await mkdtemp(join(tmpdir(), 'vandrix-master-'));
   live = await loadHlsFixture(
     await ensureHlsFixture('host-live', { seconds: 6, segmentSeconds: 1, live: true }),
   );
@@ -66,14 +69,28 @@ beforeAll(async () => {
     // The whole short stream goes by while ffmpeg still probes it, where it says less.
     firstMissing: { dir: vod.dir, fault: (file) => (file === 'seg000.ts' ? 'missing' : undefined) },
     lastMissing: { dir: vod.dir, fault: (file) => (file === 'seg003.ts' ? 'missing' : undefined) },
-    lastCut: {
+    // Two variants of a master (written once the server's address is known); ffmpeg probes
+    // both and converts the first, and the second refuses its first segment once.
+    twoVariants: { dir: multiDir },
+    otherVariant: {
       dir: vod.dir,
-      fault: (file, n) => (file === 'seg003.ts' && n === 1 ? 'cut' : undefined),
+      fault: (file, n) => (file === 'seg000.ts' && n === 1 ? 'missing' : undefined),
     },
     // Refused twice while ffmpeg probes, then read as usual.
     flaky: {
       dir: vod.dir,
       fault: (file, n) => (file === 'seg002.ts' && n <= 2 ? 'missing' : undefined),
+    },
+    overstated: {
+      dir: vod.dir,
+      mediaPlaylist: () =>
+        renderMediaPlaylist({
+          ...vod,
+          segments: vod.segments.map((seg, i, all) =>
+            i === all.length - 1 ? { ...seg, duration: 10 } : seg,
+          ),
+          targetDuration: 10,
+        }),
     },
     // One segment request that gets no answer, then answers as usual.
     unanswered: {
@@ -93,6 +110,16 @@ beforeAll(async () => {
       },
     },
   });
+  await writeFile(
+    join(multiDir, 'master.m3u8'),
+    ['vod', 'otherVariant']
+      .map(
+        (route, i) =>
+          `#EXT-X-STREAM-INF:BANDWIDTH=${400000 - i}\n${server.origin}/${route}/index.m3u8`,
+      )
+      .join('\n')
+      .replace(/^/, '#EXTM3U\n') + '\n',
+  );
   const sockets = new Set<Socket>();
   const tcp = createTcpServer((socket) => {
     sockets.add(socket);
@@ -108,9 +135,10 @@ beforeAll(async () => {
   };
 }, 120_000);
 
-afterAll(() => {
+afterAll(async () => {
   deaf?.close();
-  return server?.close();
+  await server?.close();
+  await rm(multiDir, { recursive: true, force: true });
 });
 
 const folders: string[] = [];
@@ -440,7 +468,6 @@ describe('lost input', () => {
     ['a server that stops answering mid-stream', 'quiet', /no data from the stream for 3 s/],
     ['a first segment that answers 404', 'firstMissing', /seg000\.ts could not be read/],
     ['a last segment that answers 404', 'lastMissing', /seg003\.ts could not be read/],
-    ['a last segment cut off', 'lastCut', /lasts 3\.\d\d s of the input's 4\.00 s/],
   ])('%s fails the job and keeps the earlier file', async (_c, route, reason) => {
     const h = await host({ stallTimeoutMs: 3000 });
     h.conversion.submit(`${server.origin}/vod/master.m3u8`, 'keep');
@@ -459,13 +486,20 @@ describe('lost input', () => {
     expect(await readdir(h.downloads)).toEqual(['keep.mp4']);
   });
 
-  it('takes a segment that failed while ffmpeg probed and was read afterwards', async () => {
+  // Whole downloads that must not count as lost input.
+  it.each([
+    ['a segment that failed while ffmpeg probed and was read afterwards', 'flaky', 'seg002.ts'],
+    ['a master whose variant that is not converted failed on a segment', 'twoVariants', ''],
+    ['a playlist that states its last segment longer than it is', 'overstated', ''],
+  ])('takes %s', async (_c, route, refused) => {
     const h = await host({ stallTimeoutMs: 3000 });
-    h.conversion.submit(`${server.origin}/flaky/master.m3u8`, 'flaky');
+    h.conversion.submit(`${server.origin}/${route}/master.m3u8`, route);
     await h.done();
+    if (refused) {
+      expect(server.requests.filter((p) => p === `/${route}/${refused}`).length).toBeGreaterThan(2);
+    }
     expect(h.messages.at(-1)).toEqual({ channel: DONE, args: [true] });
-    expect(server.requests.filter((p) => p === '/flaky/seg002.ts').length).toBeGreaterThan(2);
-    expect((await probe(join(h.downloads, 'flaky.mp4'))).frames).toBe(100);
+    expect((await probe(join(h.downloads, `${route}.mp4`))).frames).toBe(100);
   });
 
   it('asks again, on a fresh connection, for a segment whose request got no answer', async () => {

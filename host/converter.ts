@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { renameSync, unlinkSync } from 'node:fs';
 import type { ConversionProgress } from './channels';
-import { findHole, readTimelines, trackSeconds, type TrackTimeline } from './mp4Timeline';
+import { findHole, readTimelines, type TrackTimeline } from './mp4Timeline';
 
 export interface ConverterJob {
   input: string;
@@ -120,20 +120,42 @@ const BODY_ENDED_EARLY = /Stream ends prematurely/;
 /**
  * Which segments ffmpeg gave up on, from its "Opening '<address>'" and "Failed to open segment"
  * lines. While it probes its input, ffmpeg may fail on a segment and read it well later; so a
- * segment counts as lost only when no later opening of it went without a failure.
+ * segment counts as lost only when no later opening of it went without a failure. It also opens
+ * a segment of every variant of a master playlist but converts one: a failure counts only for a
+ * playlist whose streams it maps to the output.
  */
 export class SegmentLog {
-  private failed = new Set<string>();
+  /** Address of each failed segment, with the number of its playlist. */
+  private failed = new Map<string, number | undefined>();
   private opening: string | undefined;
+  private section: 'input' | 'mapping' | undefined;
+  private program: number | undefined;
+  private programsOfStream = new Map<number, Set<number>>();
+  private mapped = new Set<number>();
 
   line(line: string): void {
+    if (/^Input #0/.test(line)) this.section = 'input';
+    else if (/^(Output #|Press \[q\])/.test(line)) this.section = undefined;
+    else if (/^Stream mapping:/.test(line)) this.section = 'mapping';
+
+    const stream = /^\s+Stream #0:(\d+)/.exec(line);
+    const program = /^\s+Program (\d+)/.exec(line);
+    if (this.section === 'input' && program) this.program = Number(program[1]);
+    else if (this.section === 'input' && stream && this.program !== undefined) {
+      const k = Number(stream[1]);
+      const programs = this.programsOfStream.get(k) ?? new Set<number>();
+      programs.add(this.program);
+      this.programsOfStream.set(k, programs);
+    } else if (this.section === 'mapping' && stream) this.mapped.add(Number(stream[1]));
+
     const opened = /Opening '([^']+)' for reading/.exec(line);
+    const failed = /Failed to open segment \d+ of playlist (\d+)/.exec(line);
     if (opened) {
       // The opening before it got no failure: that address was read.
       if (this.opening !== undefined) this.failed.delete(this.opening);
       this.opening = opened[1];
     } else if (/Failed to open segment/.test(line) && this.opening !== undefined) {
-      this.failed.add(this.opening);
+      this.failed.set(this.opening, failed ? Number(failed[1]) : undefined);
       this.opening = undefined;
     }
   }
@@ -142,15 +164,16 @@ export class SegmentLog {
   lost(): string | undefined {
     if (this.opening !== undefined) this.failed.delete(this.opening);
     this.opening = undefined;
-    return this.failed.values().next().value;
+    // Each variant is a program of the input, numbered as its playlist.
+    const used = new Set(
+      [...this.mapped].flatMap((k) => [...(this.programsOfStream.get(k) ?? [])]),
+    );
+    for (const [address, playlist] of this.failed) {
+      if (used.size === 0 || playlist === undefined || used.has(playlist)) return address;
+    }
+    return undefined;
   }
 }
-
-/**
- * How much shorter than its playlist a finished file may be: the segment lengths a playlist
- * states are rounded, and the last frame's length is a guess.
- */
-export const shortfallToleranceSeconds = (inputSeconds: number) => 0.5 + inputSeconds / 1000;
 
 // Every converter still running, with its temporary file: none may outlive the main process,
 // also not when it ends through a fatal error, and none may leave its partial file behind.
@@ -315,8 +338,7 @@ export const runConverter: ConverterRunner = (ffmpegPath, job, events, options =
       removeSync(partPath);
       return settle(error);
     }
-    const whole = isZeroTime(job.startTime) ? progress.inputSeconds : undefined;
-    void verified(partPath, job.format, whole).then((lost) => {
+    void verified(partPath, job.format).then((lost) => {
       if (settled) return removeSync(partPath);
       if (lost) {
         removeSync(partPath);
@@ -351,15 +373,11 @@ export const runConverter: ConverterRunner = (ffmpegPath, job, events, options =
 };
 
 /**
- * Why a finished MP4 cannot be the whole input, or undefined when nothing is missing.
- * `inputSeconds`: the length the input stated (a finished playlist's), when the whole input
- * was read; a file that falls short of it lost its first or last part, which leaves no hole.
+ * Why a finished MP4 cannot be the whole input, or undefined when nothing is missing. Its
+ * length is not held against the playlist's: playlists that round their segment lengths up
+ * would fail without having lost anything.
  */
-async function verified(
-  path: string,
-  format: string,
-  inputSeconds: number | undefined,
-): Promise<string | undefined> {
+async function verified(path: string, format: string): Promise<string | undefined> {
   if (format !== 'mp4') return undefined;
   let timelines: TrackTimeline[];
   try {
@@ -371,11 +389,6 @@ async function verified(
   if (hole) {
     const kind = hole.handler === 'vide' ? 'video' : 'audio';
     return `${hole.seconds.toFixed(2)} s of ${kind} missing after ${formatTimemark(hole.at)}`;
-  }
-  if (inputSeconds === undefined) return undefined;
-  const written = Math.max(0, ...timelines.map(trackSeconds));
-  if (inputSeconds - written > shortfallToleranceSeconds(inputSeconds)) {
-    return `the file lasts ${written.toFixed(2)} s of the input's ${inputSeconds.toFixed(2)} s`;
   }
   return undefined;
 }
@@ -420,10 +433,6 @@ export class LineTail {
 export class ProgressReader {
   private block = new Map<string, string>();
   private durationSeconds: number | undefined;
-  /** The length the input states ("Duration:"), in seconds; unknown for a live playlist. */
-  get inputSeconds(): number | undefined {
-    return this.durationSeconds;
-  }
   /** The input position of the latest report, in seconds. */
   lastSeconds = 0;
 

@@ -1,5 +1,6 @@
-// Holes in the timeline of real MP4 files made by the packaged converter: a second of video
-// left out is found where it is; a pause of the sound alone, or no gap, is none.
+// Holes in the timeline of real MP4 files made by the packaged converter: a second of video and
+// sound left out is found where it is; a gap in the video alone (dropped frames), a pause of the
+// sound alone, or no gap, is none.
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -33,7 +34,12 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
 describe('findHole', () => {
   it.each([
     ['no gap', [], undefined],
-    ['a second of video left out', ['-vf', "select='not(between(t,1,1.99))'"], 'vide'],
+    [
+      'a second of video and sound left out',
+      ['-vf', "select='not(between(t,1,1.99))'", '-af', "aselect='not(between(t,1,1.99))'"],
+      'vide',
+    ],
+    ['a gap in the video alone', ['-vf', "select='not(between(t,1,1.99))'"], undefined],
     ['a pause of the sound alone', ['-af', "aselect='not(between(t,1,1.99))'"], undefined],
   ])('%s', async (name, filters, handler) => {
     const timelines = await readTimelines(await make(name.replace(/\W+/g, '-'), filters));

@@ -24,12 +24,6 @@ export const MIN_HOLE_SECONDS = 0.25;
 /** The moov box is read whole; a larger one is no file this application wrote. */
 const MAX_MOOV_BYTES = 512 * 1024 * 1024;
 
-/** How long a track lasts, in seconds: the sum of its sample durations. */
-export function trackSeconds(track: TrackTimeline): number {
-  if (track.timescale <= 0) return 0;
-  return track.runs.reduce((ticks, run) => ticks + run.count * run.delta, 0) / track.timescale;
-}
-
 /** The video and audio tracks of an MP4 file with their sample durations. */
 export async function readTimelines(path: string): Promise<TrackTimeline[]> {
   const file = await open(path, 'r');
@@ -42,31 +36,44 @@ export async function readTimelines(path: string): Promise<TrackTimeline[]> {
   }
 }
 
+/** Every sample of `track` that lasts at least `MIN_HOLE_SECONDS` longer than its usual one. */
+function holesOf(track: TrackTimeline): Hole[] {
+  if (track.timescale <= 0 || track.runs.length === 0) return [];
+  // The usual sample duration: the one that most samples have.
+  const usual = [...track.runs].sort((a, b) => b.count - a.count)[0].delta;
+  const holes: Hole[] = [];
+  let ticks = 0;
+  for (const run of track.runs) {
+    const extra = (run.delta - usual) / track.timescale;
+    if (extra >= MIN_HOLE_SECONDS) {
+      holes.push({ handler: track.handler, at: (ticks + usual) / track.timescale, seconds: extra });
+    }
+    ticks += run.count * run.delta;
+  }
+  return holes;
+}
+
+/** How far apart the same loss may show in the video and the sound, in seconds. */
+const TRACK_SLACK_SECONDS = 0.5;
+
 /**
- * The first hole in a video track (in an audio track when there is no video): a sample that
- * lasts at least `MIN_HOLE_SECONDS` longer than the track's usual sample. Lost input leaves a
- * hole in every track; audio alone may pause where a source sends no sound.
+ * The first hole that lost input left: lost input leaves a hole in every track at about the
+ * same time. A gap in the video alone is the source dropping frames, one in the sound alone a
+ * pause of its sound; neither is lost. A file of one kind of track has only that to go by.
  */
 export function findHole(timelines: TrackTimeline[]): Hole | undefined {
-  const video = timelines.filter((t) => t.handler === 'vide');
-  for (const track of video.length > 0 ? video : timelines) {
-    if (track.timescale <= 0 || track.runs.length === 0) continue;
-    // The usual sample duration: the one that most samples have.
-    const usual = [...track.runs].sort((a, b) => b.count - a.count)[0].delta;
-    let ticks = 0;
-    for (const run of track.runs) {
-      const extra = (run.delta - usual) / track.timescale;
-      if (extra >= MIN_HOLE_SECONDS) {
-        return {
-          handler: track.handler,
-          at: (ticks + usual) / track.timescale,
-          seconds: extra,
-        };
-      }
-      ticks += run.count * run.delta;
-    }
-  }
-  return undefined;
+  const video = timelines.filter((t) => t.handler === 'vide').flatMap(holesOf);
+  const sound = timelines.filter((t) => t.handler === 'soun').flatMap(holesOf);
+  const hasVideo = timelines.some((t) => t.handler === 'vide');
+  const hasSound = timelines.some((t) => t.handler === 'soun');
+  if (!hasVideo || !hasSound) return video[0] ?? sound[0];
+  return video.find((v) =>
+    sound.some(
+      (a) =>
+        a.at <= v.at + v.seconds + TRACK_SLACK_SECONDS &&
+        a.at + a.seconds >= v.at - TRACK_SLACK_SECONDS,
+    ),
+  );
 }
 
 async function findTopLevelBox(file: FileHandle, type: string): Promise<Buffer | undefined> {
