@@ -175,22 +175,23 @@ export class SegmentLog {
   }
 }
 
-// Every converter still running, with its temporary file: none may outlive the main process,
-// also not when it ends through a fatal error, and none may leave its partial file behind.
-const running = new Map<ChildProcess, string>();
+// Every converter still running, and every temporary file not yet moved into place (a finished
+// one is checked before it is): none may outlive the main process, also not when it ends
+// through a fatal error.
+const running = new Set<ChildProcess>();
+const partials = new Set<string>();
 let exitHookInstalled = false;
 
-/** Forces every converter still running and removes their partial files, synchronously. */
+/** Forces every converter still running and removes the partial files, synchronously. */
 function endAllConverters(): void {
-  for (const [child, partPath] of running) {
-    child.kill('SIGKILL');
-    removeSync(partPath);
-  }
+  for (const child of running) child.kill('SIGKILL');
   running.clear();
+  for (const partPath of partials) removeSync(partPath);
 }
 
 function track(child: ChildProcess, partPath: string) {
-  running.set(child, partPath);
+  running.add(child);
+  partials.add(partPath);
   if (!exitHookInstalled) {
     exitHookInstalled = true;
     process.on('exit', endAllConverters);
@@ -198,6 +199,7 @@ function track(child: ChildProcess, partPath: string) {
 }
 
 function removeSync(path: string) {
+  partials.delete(path);
   try {
     unlinkSync(path);
   } catch {
@@ -338,20 +340,26 @@ export const runConverter: ConverterRunner = (ffmpegPath, job, events, options =
       removeSync(partPath);
       return settle(error);
     }
-    void verified(partPath, job.format).then((lost) => {
-      if (settled) return removeSync(partPath);
-      if (lost) {
-        removeSync(partPath);
-        return settle(new Error(`ffmpeg lost part of its input: ${lost}`));
-      }
-      try {
-        renameSync(partPath, job.output);
-      } catch (err) {
-        removeSync(partPath);
-        return settle(err as Error);
-      }
-      settle();
-    });
+    void verified(partPath, job.format)
+      .then((lost) => {
+        if (settled) return removeSync(partPath);
+        if (lost) {
+          removeSync(partPath);
+          return settle(new Error(`ffmpeg lost part of its input: ${lost}`));
+        }
+        try {
+          renameSync(partPath, job.output);
+          partials.delete(partPath);
+        } catch (err) {
+          removeSync(partPath);
+          return settle(err as Error);
+        }
+        settle();
+      })
+      .catch((err: unknown) => {
+        // A failing listener must not become an unhandled rejection of the main process.
+        console.error('Conversion job:', err instanceof Error ? err.message : String(err));
+      });
   });
 
   return {
