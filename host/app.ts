@@ -52,6 +52,9 @@ export function startMain(shell: DesktopShell, options: MainOptions): MainProces
     win.onClosed(() => {
       if (mainWindow === win) mainWindow = null;
     });
+    win.onPageLoad(() => {
+      if (mainWindow === win) conversion.pageLoaded();
+    });
   };
 
   // 1. The converter's path was computed by the caller, once; every job uses it.

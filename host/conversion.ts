@@ -26,6 +26,11 @@ export interface Conversion {
   log(msg?: unknown): void;
   /** Ends every converter of this host at once, also those still being stopped. */
   dispose(): void;
+  /**
+   * The window shows a new page (a reload): a job goes on, but says nothing more to the page,
+   * which did not ask for it and would take its reports for those of its own job.
+   */
+  pageLoaded(): void;
 }
 
 /**
@@ -73,9 +78,20 @@ export function createConversion(deps: ConversionDeps): Conversion {
     run.kill();
   };
 
-  const log = (text: string) => deps.send(LOG, text);
+  /** The page load the window shows; a job speaks only to the page that asked for it. */
+  let page = 0;
+  const sendFor =
+    (jobPage: number) =>
+    (channel: MainToPageChannel, ...args: unknown[]) => {
+      if (jobPage === page) deps.send(channel, ...args);
+    };
+
   // An absent value goes out as no argument, so the page's listener gets undefined.
-  const logValue = (msg: unknown) => (msg === undefined ? deps.send(LOG) : deps.send(LOG, msg));
+  const logWith =
+    (send: ConversionDeps['send']) =>
+    (msg: unknown): void =>
+      msg === undefined ? send(LOG) : send(LOG, msg);
+  const logValue = logWith(deps.send);
 
   const refuse = (reason: string) => {
     out.error(reason);
@@ -103,6 +119,8 @@ export function createConversion(deps: ConversionDeps): Conversion {
 
       const downloads = deps.downloadsPath();
       out.log(downloads);
+      const send = sendFor(page);
+      const log = logWith(send);
 
       const job: ConverterJob = {
         input,
@@ -129,11 +147,11 @@ export function createConversion(deps: ConversionDeps): Conversion {
           progress(progress) {
             const json = JSON.stringify(progress);
             log(json);
-            deps.send(PROCESS, json);
+            send(PROCESS, json);
           },
           end() {
             release();
-            deps.send(DONE, true);
+            send(DONE, true);
           },
           error(error, stdout, stderr) {
             release();
@@ -141,12 +159,12 @@ export function createConversion(deps: ConversionDeps): Conversion {
             out.error('stdout:', stdout);
             out.error('stderr:', stderr);
             log('An error occured during encoding');
-            logValue(error.message);
+            log(error.message);
             log('stdout:');
-            logValue(stdout);
+            log(stdout);
             log('stderr:');
-            logValue(stderr);
-            deps.send(DONE, false);
+            log(stderr);
+            send(DONE, false);
           },
         },
         deps.runnerOptions,
@@ -164,6 +182,10 @@ export function createConversion(deps: ConversionDeps): Conversion {
       renderer?.kill(true);
       stopping?.kill(true);
       renderer = stopping = null;
+    },
+
+    pageLoaded() {
+      page += 1;
     },
   };
 }

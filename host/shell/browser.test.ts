@@ -61,6 +61,10 @@ beforeAll(async () => {
   });
   hls = await startHlsServer({
     vod: { dir: await ensureHlsFixture('host-vod', { seconds: 4, segmentSeconds: 1 }) },
+    slow: {
+      dir: await ensureHlsFixture('host-vod', { seconds: 4, segmentSeconds: 1 }),
+      segmentDelayMs: 500,
+    },
   });
   const { executablePath, env } = await testBrowser();
   browser = await chromium.launch({
@@ -247,6 +251,25 @@ describe('window.vandrix in the window', () => {
   it('keeps working across a reload of the page', async () => {
     await page.reload();
     expect(await page.evaluate(() => window.vandrix!.downloadsPath())).toBe(app.downloads);
+  });
+
+  it('tells a reloaded page nothing of the job that the page before it started', async () => {
+    await page.evaluate(
+      (address) => window.vandrix!.send('video:submit', address, 'before-reload'),
+      `${hls.origin}/slow/master.m3u8`,
+    );
+    await page.reload();
+    // The new page's submit replaces that job; its failure must not pass for the new job's end.
+    const heard = await page.evaluate(
+      (address) =>
+        new Promise<unknown>((resolve) => {
+          window.vandrix!.on('video:done', resolve);
+          window.vandrix!.send('video:submit', address, 'after-reload');
+        }),
+      `${hls.origin}/vod/master.m3u8`,
+    );
+    expect(heard).toBe(true);
+    expect(existsSync(join(app.downloads, 'after-reload.mp4'))).toBe(true);
   });
 
   it('refuses every socket without the window credential or from another origin', async () => {

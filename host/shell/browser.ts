@@ -69,6 +69,7 @@ interface StandinWindow extends ShellWindow {
   closeTimer?: NodeJS.Timeout;
   isClosed: boolean;
   closedListeners: (() => void)[];
+  pageListeners: (() => void)[];
 }
 
 function originOf(address: string): string | undefined {
@@ -125,6 +126,8 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
     onConnect(win, byLaunch) {
       clearTimeout(win.closeTimer);
       if (byLaunch) void win.forgetLaunch?.();
+      // A page opens one socket in its life: every socket is a page load.
+      for (const l of win.pageListeners) l();
     },
     onDisconnect: (win) => pageGone(win),
   });
@@ -215,6 +218,7 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
         link: undefined as unknown as BridgeLink,
         isClosed: false,
         closedListeners: [],
+        pageListeners: [],
         async loadURL(url) {
           win.link.pageOrigin = originOf(url);
           const address = new URL(url);
@@ -231,6 +235,9 @@ export async function launchStandin(options: StandinOptions): Promise<Standin> {
         },
         onClosed(listener) {
           win.closedListeners.push(listener);
+        },
+        onPageLoad(listener) {
+          win.pageListeners.push(listener);
         },
       };
       win.link = bridge.open(win);

@@ -260,6 +260,16 @@ describe('Electron adapter', () => {
         ['log', 'back'],
       ]);
     });
+
+    it('reports every new document of the main frame as a page load', async () => {
+      const { win, native } = await loaded();
+      let loads = 0;
+      win.onPageLoad(() => loads++);
+      for (const name of ['did-navigate', 'did-navigate-in-page', 'did-navigate']) {
+        (native.contentsListeners[name] ?? []).forEach((l) => l({}, PACKAGED_PAGE_URL));
+      }
+      expect(loads).toBe(2);
+    });
   });
 
   describe('what the page sends', () => {

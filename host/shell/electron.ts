@@ -162,6 +162,10 @@ export function createElectronShell(
         onClosed(listener) {
           native.on('closed', listener);
         },
+        onPageLoad(listener) {
+          // A navigation of the main frame to another document; not one within the page.
+          contents.on('did-navigate', () => listener());
+        },
       };
       const entry: { window: ShellWindow; native: ElectronWindow; url?: string } = {
         window,

@@ -17,6 +17,11 @@ export interface ShellWindow {
   send(channel: MainToPageChannel, ...args: unknown[]): void;
   /** Registers with the window's closed event. */
   onClosed(listener: () => void): void;
+  /**
+   * Registers with the start of every page the window shows, a reload included: a new page
+   * knows nothing of what an earlier one asked for.
+   */
+  onPageLoad(listener: () => void): void;
 }
 
 /** Requests of the page that answer with a value (the bridge's two native facilities). */

@@ -9,6 +9,8 @@ export interface FakeWindow extends ShellWindow {
   sent: { channel: MainToPageChannel; args: unknown[] }[];
   /** Fires the window's closed event. */
   close(): void;
+  /** Starts a new page in the window, as a reload does. */
+  pageLoad(): void;
 }
 
 export interface FakeShell extends DesktopShell {
@@ -49,6 +51,7 @@ export function fakeShell(platform: NodeJS.Platform, downloads = '/downloads'): 
     downloadsPath: () => downloads,
     createWindow(options) {
       const closed: (() => void)[] = [];
+      const pageLoads: (() => void)[] = [];
       const win: FakeWindow = {
         options,
         loaded: [],
@@ -64,6 +67,12 @@ export function fakeShell(platform: NodeJS.Platform, downloads = '/downloads'): 
         },
         close() {
           closed.forEach((l) => l());
+        },
+        onPageLoad(listener) {
+          pageLoads.push(listener);
+        },
+        pageLoad() {
+          pageLoads.forEach((l) => l());
         },
       };
       shell.windows.push(win);
