@@ -376,6 +376,7 @@ describe('refused requests', () => {
     ['no value', undefined],
     ['an object', { toString: () => 'x' }],
     ['NaN', Number.NaN],
+    ['too long for a file name with ".mp4"', 'x'.repeat(252)],
   ])(
     'match identifier %s: no job, the refusal on "log", then "video:done" false',
     async (_c, id) => {

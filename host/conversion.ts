@@ -35,13 +35,15 @@ export interface Conversion {
 
 /**
  * A match identifier that can name a file in the downloads folder and nothing else:
- * no path separator, no ".", "..", NUL or empty name.
+ * no path separator, no ".", "..", NUL or empty name, and not too long to be one.
  */
 export function plainFileName(matchId: unknown): string | undefined {
   if (typeof matchId === 'number' && Number.isFinite(matchId)) return String(matchId);
   if (typeof matchId !== 'string') return undefined;
   if (matchId === '' || matchId === '.' || matchId === '..') return undefined;
   if (/[/\\\0]/.test(matchId)) return undefined;
+  // "<id>.mp4" must fit the file system's name limit, or the job fails only once it has all.
+  if (Buffer.byteLength(`${matchId}.mp4`) > 255) return undefined;
   return matchId;
 }
 

@@ -279,6 +279,8 @@ export const runConverter: ConverterRunner = (ffmpegPath, job, events, options =
       running.delete(child);
       clearTimeout(stallTimer);
     }
+    // The job ends here, so its converter must too (a kill that failed, say).
+    force();
     settle(err);
   });
   // A converter that has gone away must not take the main process with it.
