@@ -9,11 +9,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchStandin, type Standin } from '../host/shell/browser';
 import { BRIDGE_PROTOCOL, BRIDGE_SOCKET_PATH, KEY_PREFIX } from '../host/shell/bridgeProtocol';
-import { testBrowser } from '../host/testing/browser';
+import { launchTestBrowser } from '../host/testing/browser';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,12 +30,7 @@ beforeAll(async () => {
     openBrowser: false,
     console: quiet,
   });
-  const { executablePath, env } = await testBrowser();
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    env: { ...process.env, ...env },
-  });
+  browser = await launchTestBrowser();
 });
 
 afterAll(async () => {

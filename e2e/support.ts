@@ -5,24 +5,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchStandin } from '../host/shell/browser';
-import { testBrowser } from '../host/testing/browser';
+import { launchTestBrowser } from '../host/testing/browser';
 import { startTestbed, type Testbed, type TestbedOptions } from '../testbed/start';
 import type { Account } from '../testbed/fixtures';
 
 export { ACCOUNTS } from '../testbed/fixtures';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface App {
   page: Page;
@@ -78,13 +69,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<App> {
     });
     cleanups.push(() => standin.close());
 
-    const { executablePath, env } = await testBrowser();
-    const browser: Browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: CHROMIUM_FLAGS,
-      env: { ...process.env, ...env },
-    });
+    const browser: Browser = await launchTestBrowser();
     cleanups.push(() => browser.close());
 
     const page = await browser.newPage();

@@ -1,5 +1,6 @@
-// The one place that names the message channels between the window and the main process.
-// The page imports this module too, so it must stay free of imports.
+// The one place that names what the window and the main process share: the message channels
+// and the settings handed to the page at run time. The page imports this module too, so it must
+// stay free of imports.
 
 /** Page to main process. */
 export const SUBMIT = 'video:submit';
@@ -45,4 +46,14 @@ export interface VandrixBridge {
   downloadsPath(): Promise<string>;
   /** Deletes "<downloads>/114659.mp4", the output of the test run, and nothing else. */
   deleteTestOutput(): Promise<void>;
+}
+
+/** The meta element of the page's head in which the main process hands it settings at run time. */
+export const PAGE_SETTINGS_META = 'vandrix-settings';
+
+/** What that element holds, as JSON text: the addresses of the page's local services. */
+export interface PageSettings {
+  testbed?: string;
+  authEmulator?: string;
+  [name: string]: string | undefined;
 }

@@ -50,7 +50,7 @@ export type ConverterRunner = (
   options?: RunnerOptions,
 ) => ConverterRun;
 
-export const DEFAULT_STALL_TIMEOUT_MS = 30_000;
+const DEFAULT_STALL_TIMEOUT_MS = 30_000;
 
 /** The longest file name most file systems take, in bytes. */
 const NAME_MAX_BYTES = 255;
@@ -124,7 +124,7 @@ const BODY_ENDED_EARLY = /Stream ends prematurely/;
  * a segment of every variant of a master playlist but converts one: a failure counts only for a
  * playlist whose streams it maps to the output.
  */
-export class SegmentLog {
+class SegmentLog {
   /** Address of each failed segment, with the number of its playlist. */
   private failed = new Map<string, number | undefined>();
   private opening: string | undefined;

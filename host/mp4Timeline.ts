@@ -19,7 +19,7 @@ export interface Hole {
 }
 
 /** A hole shorter than this is encoder timing, not lost input. */
-export const MIN_HOLE_SECONDS = 0.25;
+const MIN_HOLE_SECONDS = 0.25;
 
 /** The moov box is read whole; a larger one is no file this application wrote. */
 const MAX_MOOV_BYTES = 512 * 1024 * 1024;

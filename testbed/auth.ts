@@ -124,7 +124,7 @@ async function reachable(url: string): Promise<boolean> {
 }
 
 /** `count` different ports that were free on 127.0.0.1 a moment ago. */
-export async function freePorts(count: number): Promise<number[]> {
+async function freePorts(count: number): Promise<number[]> {
   // All are held open together, so that none is handed out twice.
   const servers = Array.from({ length: count }, () => createServer());
   try {

@@ -7,10 +7,10 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testBrowser } from '../testing/browser';
+import { launchTestBrowser, testBrowser } from '../testing/browser';
 import { ensureHlsFixture } from '../../testbed/hls';
 import { startHlsServer, type HlsServer } from '../testing/hlsServer';
 import {
@@ -66,12 +66,7 @@ beforeAll(async () => {
       segmentDelayMs: 500,
     },
   });
-  const { executablePath, env } = await testBrowser();
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    env: { ...process.env, ...env },
-  });
+  browser = await launchTestBrowser();
 }, 120_000);
 
 afterAll(async () => {

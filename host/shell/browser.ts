@@ -7,14 +7,14 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startMain } from '../app';
-import type { MainToPageChannel, PageToMainChannel } from '../channels';
+import type { MainToPageChannel, PageSettings, PageToMainChannel } from '../channels';
 import { resolveFfmpegPath } from '../ffmpegPath';
 import type { RunnerOptions } from '../converter';
 import { LAUNCH_PARAM } from './bridgeProtocol';
 import { createBridgeSocket, type BridgeLink } from './bridgeSocket';
 import { deliver, type ChannelListener } from './channelGuard';
 import { openChromiumWindow } from './chromiumWindow';
-import { pageSettingsFromEnv, type PageSettings } from './pagePolicy';
+import { pageSettingsFromEnv } from './pagePolicy';
 import { startPageServer } from './pageServer';
 import type { DesktopShell, PageRequest, ShellWindow, WindowOptions } from './types';
 

@@ -5,7 +5,7 @@ import { CHANNEL_ARGS } from './protocol';
 import type { ShellWindow } from './types';
 
 /** Longest text that a failure puts into a log line or an answer to the page. */
-export const FAILURE_TEXT_LIMIT = 300;
+const FAILURE_TEXT_LIMIT = 300;
 
 export function bounded(text: string, max = FAILURE_TEXT_LIMIT): string {
   return text.length <= max ? text : `${text.slice(0, max)}… (${text.length} characters)`;

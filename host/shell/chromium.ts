@@ -3,7 +3,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
 /** Names a Chromium or Chrome goes by on PATH, in the order they are tried. */
-export const CHROMIUM_NAMES = [
+const CHROMIUM_NAMES = [
   'chromium',
   'chromium-browser',
   'google-chrome',
@@ -22,7 +22,7 @@ function isExecutable(path: string): boolean {
 }
 
 /** The first executable file called `name` in the folders of `pathList`. */
-export function onPath(name: string, pathList: string | undefined): string | undefined {
+function onPath(name: string, pathList: string | undefined): string | undefined {
   for (const dir of (pathList ?? '').split(delimiter)) {
     // An empty or relative entry would make the answer depend on the working folder.
     if (!dir || !isAbsolute(dir)) continue;

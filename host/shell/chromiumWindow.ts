@@ -36,7 +36,7 @@ export type ChromiumWindow =
     };
 
 /** Chromium's switches for the window (the address comes on top). */
-export function chromiumArgs(
+function chromiumArgs(
   options: Pick<ChromiumWindowOptions, 'profileDir' | 'width' | 'height'>,
   address: string,
 ): string[] {

@@ -1,14 +1,9 @@
 // What the main process tells the page about itself and what it lets the page do: the settings
 // it hands the page at run time and the Content-Security-Policy of the page's answers.
-
-/** Settings the page reads at run time (the local services' addresses), by name. */
-export type PageSettings = Record<string, string>;
-
-/** The meta element that carries the page settings. */
-export const SETTINGS_META = 'vandrix-settings';
+import { PAGE_SETTINGS_META, type PageSettings } from '../channels';
 
 /** Where the page's services are when nothing else is said: the testbed's default ports. */
-export const DEFAULT_CONNECT_SOURCES = ['http://127.0.0.1:4310', 'http://127.0.0.1:9399'];
+const DEFAULT_CONNECT_SOURCES = ['http://127.0.0.1:4310', 'http://127.0.0.1:9399'];
 
 /** The page settings from the main process's environment; unset and empty ones are left out. */
 export function pageSettingsFromEnv(env: NodeJS.ProcessEnv): PageSettings {
@@ -29,7 +24,7 @@ function webOrigin(address: string): string | undefined {
 
 /** The origins of the settings that are web addresses; the testbed's defaults when none is. */
 export function connectSourcesOf(settings: PageSettings): string[] {
-  const origins = Object.values(settings).map(webOrigin);
+  const origins = Object.values(settings).map((value) => value && webOrigin(value));
   const found = [...new Set(origins.filter((o): o is string => o !== undefined))];
   return found.length > 0 ? found : DEFAULT_CONNECT_SOURCES;
 }
@@ -62,5 +57,5 @@ const ATTRIBUTE_ESCAPES: Record<string, string> = {
 /** The meta element with the settings as JSON; no value can end the attribute or the element. */
 export function settingsMeta(settings: PageSettings): string {
   const content = JSON.stringify(settings).replace(/[&"'<>]/g, (c) => ATTRIBUTE_ESCAPES[c]);
-  return `<meta name="${SETTINGS_META}" content="${content}">`;
+  return `<meta name="${PAGE_SETTINGS_META}" content="${content}">`;
 }

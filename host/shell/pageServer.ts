@@ -5,14 +5,10 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import type { PageSettings } from '../channels';
 import { BRIDGE_SCRIPT_PATH } from './bridgeProtocol';
 import { contentType, resolvePageFile } from './pageFiles';
-import {
-  connectSourcesOf,
-  contentSecurityPolicy,
-  settingsMeta,
-  type PageSettings,
-} from './pagePolicy';
+import { connectSourcesOf, contentSecurityPolicy, settingsMeta } from './pagePolicy';
 
 export interface PageServerOptions {
   /** The built page (dist/). */

@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { createBrotliDecompress } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
 import { extract } from 'tar-fs';
 import { findChromium } from '../shell/chromium';
 
@@ -21,6 +22,27 @@ export interface TestBrowser {
 }
 
 let packaged: Promise<TestBrowser> | undefined;
+
+// This machine's network is closed: without these, Chromium keeps reaching out and is refused.
+const FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The tests' browser, headless, driven by Playwright. */
+export async function launchTestBrowser(): Promise<Browser> {
+  const { executablePath, env } = await testBrowser();
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: FLAGS,
+    env: { ...process.env, ...env },
+  });
+}
 
 export function testBrowser(env: NodeJS.ProcessEnv = process.env): Promise<TestBrowser> {
   const installed = findChromium(env);

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { PAGE_SETTINGS_META } from '../../host/channels';
 import { runtimeSettings } from './settings';
 
 const page = (content?: string) => {
   const doc = document.implementation.createHTMLDocument('t');
   if (content !== undefined) {
     const meta = doc.createElement('meta');
-    meta.name = 'vandrix-settings';
+    meta.name = PAGE_SETTINGS_META;
     meta.content = content;
     doc.head.append(meta);
   }

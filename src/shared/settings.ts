@@ -4,6 +4,7 @@
 // page its addresses at run time; a value set at build time still wins.
 
 import { DISCOVERY_BASE_TEMPLATE } from '../../discovery/settings';
+import { PAGE_SETTINGS_META, type PageSettings } from '../../host/channels';
 
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -14,11 +15,8 @@ function setting(name: string, fallback: string): string {
 }
 
 /** The main process's settings for this page: the `testbed` and `authEmulator` addresses. */
-export function runtimeSettings(doc: Document | undefined = globalThis.document): {
-  testbed?: string;
-  authEmulator?: string;
-} {
-  const content = doc?.querySelector('meta[name="vandrix-settings"]')?.getAttribute('content');
+export function runtimeSettings(doc: Document | undefined = globalThis.document): PageSettings {
+  const content = doc?.querySelector(`meta[name="${PAGE_SETTINGS_META}"]`)?.getAttribute('content');
   let record: Record<string, unknown>;
   try {
     record = (JSON.parse(content ?? '{}') ?? {}) as Record<string, unknown>;
