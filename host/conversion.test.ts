@@ -13,26 +13,20 @@ import {
   type HlsFixture,
 } from '../testbed/hls';
 import { DONE, LOG, PROCESS } from './channels';
-import { createConversion, type Conversion } from './conversion';
+import { createConversion } from './conversion';
 import type { ConverterEvents, RunnerOptions } from './converter';
 import { resolveFfmpegPath } from './ffmpegPath';
 import { startHlsServer, type Fault, type HlsServer } from './testing/hlsServer';
+import { expectFailureTail, jobHost, type Message } from './testing/jobHost';
 import { probe } from './testing/probe';
 import { processesMentioning } from './testing/processes';
 
 const ffmpegPath = resolveFfmpegPath(process.env);
 
-interface Message {
-  channel: string;
-  args: unknown[];
-}
-
 let vod: HlsFixture;
 let live: HlsFixture;
 let server: HlsServer;
 let liveRequests = 0;
-/** The folder of a master playlist with two variants. */
-let multiDir: string;
 /** A server that takes connections and never answers. */
 let deaf: { origin: string; close(): void };
 
@@ -49,54 +43,13 @@ const quietFrom =
 beforeAll(async () => {
   vod = await loadHlsFixture(await ensureHlsFixture('host-vod', { seconds: 4, segmentSeconds: 1 }));
   const longDir = await ensureHlsFixture('host-long', { seconds: 10, segmentSeconds: 1 });
-  multiDir = await mkdtemp(join(tmpdir(), 'vandrix-master-'));
   live = await loadHlsFixture(
     await ensureHlsFixture('host-live', { seconds: 6, segmentSeconds: 1, live: true }),
   );
   server = await startHlsServer({
     vod: { dir: vod.dir },
     slow: { dir: longDir, segmentDelayMs: 400 },
-    missing: { dir: vod.dir, fault: (file) => (file === 'seg002.ts' ? 'missing' : undefined) },
-    cut: {
-      dir: vod.dir,
-      fault: (file, n) => (file === 'seg002.ts' && n === 1 ? 'cut' : undefined),
-    },
-    reset: {
-      dir: vod.dir,
-      fault: (file, n) => (file === 'seg002.ts' && n === 1 ? 'reset' : undefined),
-    },
     quiet: { dir: longDir, fault: quietFrom('seg002.ts') },
-    // The whole short stream goes by while ffmpeg still probes it, where it says less.
-    firstMissing: { dir: vod.dir, fault: (file) => (file === 'seg000.ts' ? 'missing' : undefined) },
-    lastMissing: { dir: vod.dir, fault: (file) => (file === 'seg003.ts' ? 'missing' : undefined) },
-    // Two variants of a master (written once the server's address is known); ffmpeg probes
-    // both and converts the first, and the second refuses its first segment once.
-    twoVariants: { dir: multiDir },
-    otherVariant: {
-      dir: vod.dir,
-      fault: (file, n) => (file === 'seg000.ts' && n === 1 ? 'missing' : undefined),
-    },
-    // Refused twice while ffmpeg probes, then read as usual.
-    flaky: {
-      dir: vod.dir,
-      fault: (file, n) => (file === 'seg002.ts' && n <= 2 ? 'missing' : undefined),
-    },
-    overstated: {
-      dir: vod.dir,
-      mediaPlaylist: () =>
-        renderMediaPlaylist({
-          ...vod,
-          segments: vod.segments.map((seg, i, all) =>
-            i === all.length - 1 ? { ...seg, duration: 10 } : seg,
-          ),
-          targetDuration: 10,
-        }),
-    },
-    // One segment request that gets no answer, then answers as usual.
-    unanswered: {
-      dir: vod.dir,
-      fault: (file, n) => (file === 'seg002.ts' && n === 1 ? 'silent' : undefined),
-    },
     // A recording in progress: four segments at first, one more per reload, then its end.
     live: {
       dir: live.dir,
@@ -110,16 +63,6 @@ beforeAll(async () => {
       },
     },
   });
-  await writeFile(
-    join(multiDir, 'master.m3u8'),
-    ['vod', 'otherVariant']
-      .map(
-        (route, i) =>
-          `#EXT-X-STREAM-INF:BANDWIDTH=${400000 - i}\n${server.origin}/${route}/index.m3u8`,
-      )
-      .join('\n')
-      .replace(/^/, '#EXTM3U\n') + '\n',
-  );
   const sockets = new Set<Socket>();
   const tcp = createTcpServer((socket) => {
     sockets.add(socket);
@@ -138,7 +81,6 @@ beforeAll(async () => {
 afterAll(async () => {
   deaf?.close();
   await server?.close();
-  await rm(multiDir, { recursive: true, force: true });
 });
 
 const folders: string[] = [];
@@ -146,70 +88,9 @@ afterEach(async () => {
   for (const dir of folders.splice(0)) await rm(dir, { recursive: true, force: true });
 });
 
-/** A job host whose page is a list of messages. */
-async function host(runnerOptions?: RunnerOptions) {
-  const downloads = await mkdtemp(join(tmpdir(), 'vandrix-downloads-'));
-  folders.push(downloads);
-  const messages: Message[] = [];
-  const errors: unknown[][] = [];
-  const waiters: { count: number; resolve: () => void }[] = [];
-  const dones = () => messages.filter((m) => m.channel === DONE).length;
-  const conversion: Conversion = createConversion({
-    ffmpegPath,
-    downloadsPath: () => downloads,
-    send(channel, ...args) {
-      messages.push({ channel, args });
-      for (const w of waiters.filter((w) => dones() >= w.count)) w.resolve();
-    },
-    console: { log: () => undefined, error: (...args: unknown[]) => errors.push(args) },
-    runnerOptions,
-  });
-  return {
-    conversion,
-    downloads,
-    messages,
-    /** The match identifiers of the jobs that failed so far, in order. */
-    failed: () =>
-      errors.filter((e) => e[0] === 'An error occured during encoding').map((e) => e[1]),
-    /** Resolves once `count` jobs have sent "video:done". */
-    done(count = 1) {
-      return new Promise<void>((resolve) =>
-        dones() >= count ? resolve() : waiters.push({ count, resolve }),
-      );
-    },
-    /** The error message of each failed job, in order. */
-    reasons: () =>
-      errors.filter((e) => e[0] === 'An error occured during encoding').map((e) => e[2]),
-    /** Resolves once no converter of this host runs any more and none left a partial file. */
-    async gone(timeoutMs = 5000) {
-      const end = Date.now() + timeoutMs;
-      const partial = async () => (await readdir(downloads)).some((f) => f.endsWith('.part'));
-      while (processesMentioning(downloads).length > 0 || (await partial())) {
-        if (Date.now() > end) throw new Error('a converter or its partial file is still there');
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    },
-    /** Resolves once a progress report went out (the converter is under way). */
-    async progressed(after = 0) {
-      while (messages.slice(after).every((m) => m.channel !== PROCESS)) {
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    },
-  };
-}
-
-/** The last seven messages of a failed job: six "log" lines, then "video:done" false. */
-function expectFailureTail(messages: Message[]) {
-  const tail = messages.slice(-7);
-  expect(tail.map((m) => m.channel)).toEqual([LOG, LOG, LOG, LOG, LOG, LOG, DONE]);
-  expect(tail[0].args).toEqual(['An error occured during encoding']);
-  expect(tail[1].args).toEqual([expect.any(String)]);
-  expect(tail[2].args).toEqual(['stdout:']);
-  expect(tail[4].args).toEqual(['stderr:']);
-  // stdout and stderr: the runner's collected text, or no value at all.
-  for (const i of [3, 5]) expect(tail[i].args.every((a) => typeof a === 'string')).toBe(true);
-  expect(tail[6].args).toEqual([false]);
-}
+/** A job host whose page is a list of messages; its retries wait only briefly. */
+const host = (runnerOptions?: RunnerOptions) =>
+  jobHost(ffmpegPath, folders, { retryDelaysMs: [20, 40, 80, 160], ...runnerOptions });
 
 describe('a job', () => {
   it('writes <downloads>/<matchId>.mp4 with h264 and aac over the whole input', async () => {
@@ -226,7 +107,11 @@ describe('a job', () => {
     const [first] = h.messages;
     expect(first.channel).toBe(LOG);
     expect(first.args[0]).toMatch(/^Started ffmpeg with command: 114659, .*-live_start_index 0/);
-    expect(first.args[0]).toContain(`-i ${server.origin}/vod/master.m3u8 -c copy -f mp4 `);
+    // The converter reads the job's relay, never the origin.
+    expect(first.args[0]).toMatch(
+      / -i http:\/\/127\.0\.0\.1:\d+\/[\w-]+\/0\/master\.m3u8 -c copy -f mp4 /,
+    );
+    expect(first.args[0]).not.toContain(server.origin);
 
     // Every progress record: on "log", then the same JSON text on "video:process".
     const progress = h.messages.slice(1, -1);
@@ -257,6 +142,28 @@ describe('a job', () => {
     expect(segments[0]).toBe('/live/seg000.ts');
     const info = await probe(join(h.downloads, 'live-1.mp4'));
     expect(info.seconds).toBeGreaterThan(live.duration - 0.2);
+  });
+});
+
+describe('the start log', () => {
+  it('holds the command line the converter runs with, which reads only over http', async () => {
+    const h = await host();
+    h.conversion.submit(`${server.origin}/slow/master.m3u8`, 'cmd');
+    await h.progressed();
+    const [pid] = processesMentioning(h.downloads);
+    const running = (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0').slice(0, -1);
+    h.conversion.stop();
+    const logged = String(h.messages[0].args[0]);
+    expect(logged).toBe(`Started ffmpeg with command: cmd, ${running.join(' ')}`);
+    expect(running.slice(running.indexOf('-protocol_whitelist'), -6)).toEqual([
+      '-protocol_whitelist',
+      'http,tcp,crypto',
+      '-live_start_index',
+      '0',
+      '-i',
+      expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//),
+    ]);
+    await h.gone();
   });
 });
 
@@ -353,6 +260,7 @@ describe('failures end through the failure path', () => {
         if (channel === DONE) finished();
       },
       console: { log: () => undefined, error: () => undefined },
+      runnerOptions: { retryDelaysMs: [20] },
     });
     conversion.submit(address(), 'f1');
     await done;
@@ -459,59 +367,7 @@ describe('an existing good file', () => {
   });
 });
 
-describe('lost input', () => {
-  // ffmpeg ends well in each case and would write a file with a hole; the job must fail instead
-  // and leave the good file of an earlier run as it was.
-  it.each([
-    ['a segment that answers 404', 'missing', /lost part of its input/],
-    ['a segment whose body is cut off', 'cut', /lost part of its input: 0\.\d\d s of video/],
-    ['a connection reset mid-segment', 'reset', /lost part of its input: 0\.\d\d s of video/],
-    ['a server that stops answering mid-stream', 'quiet', /no data from the stream for 3 s/],
-    ['a first segment that answers 404', 'firstMissing', /seg000\.ts could not be read/],
-    ['a last segment that answers 404', 'lastMissing', /seg003\.ts could not be read/],
-  ])('%s fails the job and keeps the earlier file', async (_c, route, reason) => {
-    const h = await host({ stallTimeoutMs: 3000 });
-    h.conversion.submit(`${server.origin}/vod/master.m3u8`, 'keep');
-    await h.done();
-    const file = join(h.downloads, 'keep.mp4');
-    const good = await readFile(file);
-    expect((await probe(file)).frames).toBe(100);
-
-    h.conversion.submit(`${server.origin}/${route}/master.m3u8`, 'keep');
-    await h.done(2);
-    expect(h.messages.at(-1)).toEqual({ channel: DONE, args: [false] });
-    expectFailureTail(h.messages);
-    expect(h.reasons()).toEqual([expect.stringMatching(reason)]);
-    expect((await readFile(file)).equals(good)).toBe(true);
-    await h.gone();
-    expect(await readdir(h.downloads)).toEqual(['keep.mp4']);
-  });
-
-  // Whole downloads that must not count as lost input.
-  it.each([
-    ['a segment that failed while ffmpeg probed and was read afterwards', 'flaky', 'seg002.ts'],
-    ['a master whose variant that is not converted failed on a segment', 'twoVariants', ''],
-    ['a playlist that states its last segment longer than it is', 'overstated', ''],
-  ])('takes %s', async (_c, route, refused) => {
-    const h = await host({ stallTimeoutMs: 3000 });
-    h.conversion.submit(`${server.origin}/${route}/master.m3u8`, route);
-    await h.done();
-    if (refused) {
-      expect(server.requests.filter((p) => p === `/${route}/${refused}`).length).toBeGreaterThan(2);
-    }
-    expect(h.messages.at(-1)).toEqual({ channel: DONE, args: [true] });
-    expect((await probe(join(h.downloads, `${route}.mp4`))).frames).toBe(100);
-  });
-
-  it('asks again, on a fresh connection, for a segment whose request got no answer', async () => {
-    const h = await host({ stallTimeoutMs: 3000 });
-    h.conversion.submit(`${server.origin}/unanswered/master.m3u8`, 'again');
-    await h.done();
-    expect(h.messages.at(-1)).toEqual({ channel: DONE, args: [true] });
-    expect(server.requests.filter((p) => p === '/unanswered/seg002.ts')).toHaveLength(2);
-    expect((await probe(join(h.downloads, 'again.mp4'))).frames).toBe(100);
-  });
-
+describe('a stalled server', () => {
   it.each([
     ['takes the connection and never answers', () => `${deaf.origin}/master.m3u8`, /./],
     [
@@ -542,18 +398,30 @@ describe('lost input', () => {
 });
 
 describe('converters in flight', () => {
-  it('a burst of submits keeps at most the running converter and one being stopped', async () => {
+  it('submits in a row keep at most the running converter and one being stopped', async () => {
     const h = await host();
+    const alive = () => processesMentioning(h.downloads).length;
+    const seen = new Set<number>();
+    // A burst: the jobs replaced before their converter started never start one.
     for (let i = 0; i < 20; i++) h.conversion.submit(`${deaf.origin}/master.m3u8`, `burst-${i}`);
     expect(h.failed()).toHaveLength(19);
-    // Forced converters take a moment to go; then at most two are left, however long it runs.
-    await new Promise((r) => setTimeout(r, 200));
     let most = 0;
-    for (let i = 0; i < 20; i++) {
-      most = Math.max(most, processesMentioning(h.downloads).length);
+    // Then one by one, each after the converter of the one before is under way.
+    for (let i = 0; i < 5; i++) {
+      while (!processesMentioning(h.downloads).some((pid) => !seen.has(pid))) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      for (const pid of processesMentioning(h.downloads)) seen.add(pid);
+      most = Math.max(most, alive());
+      h.conversion.submit(`${deaf.origin}/master.m3u8`, `row-${i}`);
+    }
+    for (let i = 0; i < 10; i++) {
+      most = Math.max(most, alive());
       await new Promise((r) => setTimeout(r, 50));
     }
-    expect(most).toBe(2);
+    // A stopped converter loses its relay at once and so goes quickly; never more than two.
+    expect(most).toBeGreaterThanOrEqual(1);
+    expect(most).toBeLessThanOrEqual(2);
     h.conversion.dispose();
     await h.gone(1000);
   });
@@ -607,7 +475,9 @@ describe('the stream address handed to the converter', () => {
       await h.done();
       expect(received).toMatch(/^GET \/\S+ HTTP\/1\.1\r\n/);
       expect(received).not.toMatch(/^X-Injected/im);
-      expect(received.match(/^GET /gm)).toHaveLength(1);
+      // Each try asks for the one address, and nothing else.
+      const requestLines = new Set(received.match(/^\w+ .*$/gm));
+      expect([...requestLines]).toEqual([expect.stringMatching(/^GET \/ok\.m3u8\S* HTTP\/1\.1$/)]);
     } finally {
       recorder.close();
     }

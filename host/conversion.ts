@@ -62,8 +62,8 @@ function streamAddress(filePath: unknown): string | undefined {
   }
 }
 
-/** The converter reads no other protocols than those of a network playlist and its segments. */
-const INPUT_PROTOCOLS = 'http,https,tcp,tls,crypto';
+/** The converter reads only from its job's relay on 127.0.0.1 (crypto: segments under a key). */
+const INPUT_PROTOCOLS = 'http,tcp,crypto';
 
 export function createConversion(deps: ConversionDeps): Conversion {
   const out = deps.console ?? console;

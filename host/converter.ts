@@ -1,9 +1,10 @@
-// The converter runner: one ffmpeg child process per job, its progress read from
-// `-progress pipe:1`, its output written beside the final name and moved there on success.
+// The converter runner: one ffmpeg child process per job, reading its input through the job's
+// relay, its progress read from `-progress pipe:1`, its output written beside the final name and
+// moved there on success.
 import { spawn, type ChildProcess, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { renameSync, unlinkSync } from 'node:fs';
 import type { ConversionProgress } from './channels';
-import { findHole, readTimelines, type TrackTimeline } from './mp4Timeline';
+import { startRelay, type Relay, type RelayOptions } from './relay';
 
 export interface ConverterJob {
   input: string;
@@ -34,7 +35,8 @@ export interface ConverterRun {
   readonly alive: boolean;
 }
 
-export interface RunnerOptions {
+/** With the relay's tries, waits between them and read time-out. */
+export interface RunnerOptions extends RelayOptions {
   /** How long a stopped converter may take to end by itself before it is forced. */
   killGraceMs?: number;
   /** How many of the last output lines are kept per stream for the error event. */
@@ -87,11 +89,8 @@ function cutToBytes(text: string, max: number): string {
 /** "0", "00:00:00", "0.0": the very beginning. */
 const isZeroTime = (time: string) => /^[0:.]+$/.test(time);
 
-/**
- * The argument list handed to ffmpeg for a job writing to `target`. `readTimeoutMs` becomes
- * ffmpeg's own time-out of a network read.
- */
-export function converterArgs(job: ConverterJob, target: string, readTimeoutMs?: number): string[] {
+/** The argument list handed to ffmpeg for a job writing to `target`. */
+export function converterArgs(job: ConverterJob, target: string): string[] {
   return [
     '-hide_banner',
     '-nostats',
@@ -100,9 +99,6 @@ export function converterArgs(job: ConverterJob, target: string, readTimeoutMs?:
     // ffmpeg reads from the beginning by itself. An explicit "-ss 0" on an HLS input seeks by
     // the stream's start timestamp and skips the first segment(s), so it is left out.
     ...(isZeroTime(job.startTime) ? [] : ['-ss', job.startTime]),
-    ...(readTimeoutMs
-      ? ['-rw_timeout', String(Math.max(1, Math.round(readTimeoutMs * 1000)))]
-      : []),
     ...job.inputOptions,
     '-i',
     job.input,
@@ -114,70 +110,8 @@ export function converterArgs(job: ConverterJob, target: string, readTimeoutMs?:
   ];
 }
 
-/** What newer builds of ffmpeg say of a segment body that ended early. */
-const BODY_ENDED_EARLY = /Stream ends prematurely/;
-
-/**
- * Which segments ffmpeg gave up on, from its "Opening '<address>'" and "Failed to open segment"
- * lines. While it probes its input, ffmpeg may fail on a segment and read it well later; so a
- * segment counts as lost only when no later opening of it went without a failure. It also opens
- * a segment of every variant of a master playlist but converts one: a failure counts only for a
- * playlist whose streams it maps to the output.
- */
-class SegmentLog {
-  /** Address of each failed segment, with the number of its playlist. */
-  private failed = new Map<string, number | undefined>();
-  private opening: string | undefined;
-  private section: 'input' | 'mapping' | undefined;
-  private program: number | undefined;
-  private programsOfStream = new Map<number, Set<number>>();
-  private mapped = new Set<number>();
-
-  line(line: string): void {
-    if (/^Input #0/.test(line)) this.section = 'input';
-    else if (/^(Output #|Press \[q\])/.test(line)) this.section = undefined;
-    else if (/^Stream mapping:/.test(line)) this.section = 'mapping';
-
-    const stream = /^\s+Stream #0:(\d+)/.exec(line);
-    const program = /^\s+Program (\d+)/.exec(line);
-    if (this.section === 'input' && program) this.program = Number(program[1]);
-    else if (this.section === 'input' && stream && this.program !== undefined) {
-      const k = Number(stream[1]);
-      const programs = this.programsOfStream.get(k) ?? new Set<number>();
-      programs.add(this.program);
-      this.programsOfStream.set(k, programs);
-    } else if (this.section === 'mapping' && stream) this.mapped.add(Number(stream[1]));
-
-    const opened = /Opening '([^']+)' for reading/.exec(line);
-    const failed = /Failed to open segment \d+ of playlist (\d+)/.exec(line);
-    if (opened) {
-      // The opening before it got no failure: that address was read.
-      if (this.opening !== undefined) this.failed.delete(this.opening);
-      this.opening = opened[1];
-    } else if (/Failed to open segment/.test(line) && this.opening !== undefined) {
-      this.failed.set(this.opening, failed ? Number(failed[1]) : undefined);
-      this.opening = undefined;
-    }
-  }
-
-  /** The first segment address given up on and never read afterwards. */
-  lost(): string | undefined {
-    if (this.opening !== undefined) this.failed.delete(this.opening);
-    this.opening = undefined;
-    // Each variant is a program of the input, numbered as its playlist.
-    const used = new Set(
-      [...this.mapped].flatMap((k) => [...(this.programsOfStream.get(k) ?? [])]),
-    );
-    for (const [address, playlist] of this.failed) {
-      if (used.size === 0 || playlist === undefined || used.has(playlist)) return address;
-    }
-    return undefined;
-  }
-}
-
-// Every converter still running, and every temporary file not yet moved into place (a finished
-// one is checked before it is): none may outlive the main process, also not when it ends
-// through a fatal error.
+// Every converter still running, and every temporary file not yet moved into place: none may
+// outlive the main process, also not when it ends through a fatal error.
 const running = new Set<ChildProcess>();
 const partials = new Set<string>();
 let exitHookInstalled = false;
@@ -207,200 +141,198 @@ function removeSync(path: string) {
   }
 }
 
-export const runConverter: ConverterRunner = (ffmpegPath, job, events, options = {}) => {
-  const graceMs = options.killGraceMs ?? 2000;
-  const stallMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
-  const stdoutTail = new LineTail(options.keepLines ?? 40);
-  const stderrTail = new LineTail(options.keepLines ?? 40);
-  const progress = new ProgressReader();
-  const partPath = partPathFor(job.output);
-  // A third of the stall time-out: a segment request that gets no answer fails in ffmpeg in
-  // time for its one retry on a fresh connection, before the job counts as stalled.
-  const args = converterArgs(job, partPath, stallMs / 3);
-
-  let settled = false;
-  let stopped = false;
-  let stalled = false;
-  let exited = false;
-  let started = false;
-  let lostSegment: string | undefined;
-  const segments = new SegmentLog();
-  let forceTimer: NodeJS.Timeout | undefined;
-  let stallTimer: NodeJS.Timeout | undefined;
-  let reached = { seconds: -1, size: -1 };
-
-  const settle = (error?: Error) => {
-    if (settled) return;
-    settled = true;
-    if (error) events.error(error, stdoutTail.text(), stderrTail.text());
-    else events.end();
-  };
-
-  let child: ChildProcessWithoutNullStreams;
-  try {
-    child = spawn(ffmpegPath, args, { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
-  } catch (err) {
-    // A path that cannot even be handed to the system (empty, NUL) fails like a missing one:
-    // later, through the error event, never out of the caller's hands.
-    setImmediate(() => settle(err as Error));
-    return {
-      kill() {
-        settle(new Error('ffmpeg was stopped'));
-      },
-      alive: false,
-    };
-  }
-  track(child, partPath);
-
-  const alive = () => !exited && child.exitCode === null && child.signalCode === null;
-  const force = () => {
-    if (alive()) child.kill('SIGKILL');
-  };
-
-  // No new data for `stallMs`: a converter blocked on a network read takes neither "q" nor a
-  // first SIGTERM, so it is forced.
-  const armStallTimer = () => {
-    clearTimeout(stallTimer);
-    stallTimer = setTimeout(() => {
-      if (settled || !alive()) return;
-      stalled = true;
-      force();
-    }, stallMs);
-  };
-  armStallTimer();
-
-  child.on('spawn', () => {
-    if (!settled) events.start([ffmpegPath, ...args].join(' '));
-  });
-  child.on('error', (err) => {
-    // Also comes when the executable is missing; then no process exists to wait for.
-    if (child.pid === undefined) {
-      exited = true;
-      running.delete(child);
-      clearTimeout(stallTimer);
-    }
-    // The job ends here, so its converter must too (a kill that failed, say).
-    force();
-    settle(err);
-  });
-  // A converter that has gone away must not take the main process with it.
-  child.stdin.on('error', () => undefined);
-
-  child.stdout.setEncoding('utf8');
-  child.stdout.on('data', (chunk: string) => {
-    for (const line of stdoutTail.push(chunk)) {
-      const report = progress.line(line);
-      if (!report || settled) continue;
-      started = true;
-      const size = report.targetSize;
-      const seconds = progress.lastSeconds;
-      if (seconds > reached.seconds || size > reached.size) {
-        reached = { seconds, size };
-        armStallTimer();
-      }
-      events.progress(report);
-    }
-  });
-  child.stderr.setEncoding('utf8');
-  child.stderr.on('data', (chunk: string) => {
-    for (const line of stderrTail.push(chunk)) {
-      progress.stderrLine(line);
-      // Before the first report ffmpeg opens and probes its input: its lines are the only sign
-      // of life. Once it converts, only new data counts.
-      if (!started) armStallTimer();
-      else if (lostSegment === undefined && BODY_ENDED_EARLY.test(line)) lostSegment = line.trim();
-      segments.line(line);
-    }
-  });
-
-  child.on('close', (code, signal) => {
-    exited = true;
-    running.delete(child);
-    clearTimeout(forceTimer);
-    clearTimeout(stallTimer);
-    stdoutTail.flush();
-    stderrTail.flush();
-    if (settled) return void removeSync(partPath);
-    let error: Error | undefined;
-    if (stalled) {
-      error = new Error(`ffmpeg got no data from the stream for ${stallMs / 1000} s and was ended`);
-    } else if (code !== 0) {
-      error = new Error(
-        signal
-          ? `ffmpeg was killed with signal ${signal}`
-          : `ffmpeg exited with code ${code}: ${stderrTail.lastLine() ?? ''}`.trimEnd(),
-      );
-    } else {
-      const lostAddress = segments.lost();
-      if (lostSegment === undefined && lostAddress !== undefined) {
-        lostSegment = `the segment ${lostAddress} could not be read`;
-      }
-      if (lostSegment !== undefined)
-        error = new Error(`ffmpeg lost part of its input: ${lostSegment}`);
-    }
-    if (error) {
-      removeSync(partPath);
-      return settle(error);
-    }
-    void verified(partPath, job.format)
-      .then((lost) => {
-        if (settled) return removeSync(partPath);
-        if (lost) {
-          removeSync(partPath);
-          return settle(new Error(`ffmpeg lost part of its input: ${lost}`));
-        }
-        try {
-          renameSync(partPath, job.output);
-          partials.delete(partPath);
-        } catch (err) {
-          removeSync(partPath);
-          return settle(err as Error);
-        }
-        settle();
-      })
-      .catch((err: unknown) => {
-        // A failing listener must not become an unhandled rejection of the main process.
-        console.error('Conversion job:', err instanceof Error ? err.message : String(err));
-      });
-  });
-
-  return {
-    kill(now = false) {
-      if (alive()) {
-        if (now) force();
-        else if (!stopped) {
-          if (child.stdin.writable) child.stdin.end('q\n');
-          forceTimer = setTimeout(force, graceMs);
-        }
-      }
-      stopped = true;
-      settle(new Error('ffmpeg was stopped'));
-    },
-    get alive() {
-      return alive();
-    },
-  };
-};
+export const runConverter: ConverterRunner = (ffmpegPath, job, events, options = {}) =>
+  new ConverterProcess(ffmpegPath, job, events, options);
 
 /**
- * Why a finished MP4 cannot be the whole input, or undefined when nothing is missing. Its
- * length is not held against the playlist's: playlists that round their segment lengths up
- * would fail without having lost anything.
+ * One job: its relay, which fetches the input for the converter, and the converter, which reads
+ * the input from the relay and writes the file. The relay ends the job where a fault lasts.
  */
-async function verified(path: string, format: string): Promise<string | undefined> {
-  if (format !== 'mp4') return undefined;
-  let timelines: TrackTimeline[];
-  try {
-    timelines = await readTimelines(path);
-  } catch (err) {
-    return `the written file cannot be read (${(err as Error).message})`;
+class ConverterProcess implements ConverterRun {
+  private readonly stallMs: number;
+  private readonly stdoutTail: LineTail;
+  private readonly stderrTail: LineTail;
+  private readonly progress = new ProgressReader();
+  private readonly mapping = new MappingReader();
+  private readonly partPath: string;
+  private child: ChildProcessWithoutNullStreams | undefined;
+  private relay: Relay | undefined;
+  private settled = false;
+  private stopped = false;
+  private stalled = false;
+  private exited = false;
+  private started = false;
+  private forceTimer: NodeJS.Timeout | undefined;
+  private stallTimer: NodeJS.Timeout | undefined;
+  private reached = { seconds: -1, size: -1 };
+
+  constructor(
+    private readonly ffmpegPath: string,
+    private readonly job: ConverterJob,
+    private readonly events: ConverterEvents,
+    private readonly options: RunnerOptions,
+  ) {
+    this.stallMs = options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
+    this.stdoutTail = new LineTail(options.keepLines ?? 40);
+    this.stderrTail = new LineTail(options.keepLines ?? 40);
+    this.partPath = partPathFor(job.output);
+    this.armStallTimer();
+    startRelay(job.input, (error) => this.lost(error), options).then(
+      (relay) => this.spawn(relay),
+      (err: Error) => this.settle(err),
+    );
   }
-  const hole = findHole(timelines);
-  if (hole) {
-    const kind = hole.handler === 'vide' ? 'video' : 'audio';
-    return `${hole.seconds.toFixed(2)} s of ${kind} missing after ${formatTimemark(hole.at)}`;
+
+  get alive(): boolean {
+    const child = this.child;
+    return !!child && !this.exited && child.exitCode === null && child.signalCode === null;
   }
-  return undefined;
+
+  kill(now = false): void {
+    if (this.alive && now) this.force();
+    else if (this.alive && !this.stopped) {
+      if (this.child?.stdin.writable) this.child.stdin.end('q\n');
+      this.forceTimer = setTimeout(() => this.force(), this.options.killGraceMs ?? 2000);
+    }
+    this.stopped = true;
+    this.settle(new Error('ffmpeg was stopped'));
+  }
+
+  private spawn(relay: Relay) {
+    if (this.settled) return relay.close();
+    this.relay = relay;
+    const args = converterArgs({ ...this.job, input: relay.url }, this.partPath);
+    let child: ChildProcessWithoutNullStreams;
+    try {
+      child = spawn(this.ffmpegPath, args, { stdio: ['pipe', 'pipe', 'pipe'], windowsHide: true });
+    } catch (err) {
+      // A path that cannot even be handed to the system (empty, NUL) fails like a missing one.
+      return this.settle(err as Error);
+    }
+    this.child = child;
+    track(child, this.partPath);
+    child.on('spawn', () => {
+      if (!this.settled) this.events.start([this.ffmpegPath, ...args].join(' '));
+    });
+    child.on('error', (err) => {
+      // Also comes when the executable is missing; then no process exists to wait for.
+      if (child.pid === undefined) this.gone(child);
+      // The job ends here, so its converter must too (a kill that failed, say).
+      this.force();
+      this.settle(err);
+    });
+    // A converter that has gone away must not take the main process with it.
+    child.stdin.on('error', () => undefined);
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => this.stdout(chunk));
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => this.stderr(chunk));
+    child.on('close', (code, signal) => this.closed(child, code, signal));
+  }
+
+  private stdout(chunk: string) {
+    for (const line of this.stdoutTail.push(chunk)) {
+      const report = this.progress.line(line);
+      if (!report || this.settled) continue;
+      if (!this.started) this.relay?.mapped(this.mapping.end());
+      this.started = true;
+      const seconds = this.progress.lastSeconds;
+      if (seconds > this.reached.seconds || report.targetSize > this.reached.size) {
+        this.reached = { seconds, size: report.targetSize };
+        this.armStallTimer();
+      }
+      this.events.progress(report);
+    }
+  }
+
+  private stderr(chunk: string) {
+    for (const line of this.stderrTail.push(chunk)) {
+      this.progress.stderrLine(line);
+      const mapping = this.mapping.line(line);
+      if (mapping) this.relay?.mapped(mapping.variants);
+      // Before the first report ffmpeg opens and probes its input: its lines are the only sign
+      // of life. Once it converts, only new data counts.
+      if (!this.started) this.armStallTimer();
+    }
+  }
+
+  private closed(child: ChildProcess, code: number | null, signal: NodeJS.Signals | null) {
+    this.gone(child);
+    clearTimeout(this.forceTimer);
+    this.stdoutTail.flush();
+    this.stderrTail.flush();
+    const error = this.settled ? undefined : this.exitError(code, signal);
+    this.relay?.close();
+    if (this.settled || error) {
+      removeSync(this.partPath);
+      return error && this.settle(error);
+    }
+    try {
+      renameSync(this.partPath, this.job.output);
+      partials.delete(this.partPath);
+    } catch (err) {
+      removeSync(this.partPath);
+      return this.settle(err as Error);
+    }
+    this.settle();
+  }
+
+  private exitError(code: number | null, signal: NodeJS.Signals | null): Error | undefined {
+    if (this.stalled) return this.stallError();
+    // A fault the relay could not place until now, or the cause of the converter's failure.
+    const lost = this.relay?.lost();
+    if (lost) return lost;
+    if (code === 0) return undefined;
+    return new Error(
+      signal
+        ? `ffmpeg was killed with signal ${signal}`
+        : `ffmpeg exited with code ${code}: ${this.stderrTail.lastLine() ?? ''}`.trimEnd(),
+    );
+  }
+
+  private stallError() {
+    return new Error(
+      `ffmpeg got no data from the stream for ${this.stallMs / 1000} s and was ended`,
+    );
+  }
+
+  /** A lasting fault in what the converter copies: the job fails now, and so does the converter. */
+  private lost(error: Error) {
+    this.force();
+    this.settle(error);
+  }
+
+  private settle(error?: Error) {
+    if (this.settled) return;
+    this.settled = true;
+    if (error) {
+      // What the converter still asks for is refused, so that a stopped one ends soon.
+      this.relay?.close();
+      this.events.error(error, this.stdoutTail.text(), this.stderrTail.text());
+    } else this.events.end();
+  }
+
+  private gone(child: ChildProcess) {
+    this.exited = true;
+    running.delete(child);
+    clearTimeout(this.stallTimer);
+  }
+
+  private force() {
+    if (this.alive) this.child?.kill('SIGKILL');
+  }
+
+  // No new data for the stall time: a converter blocked on a read takes neither "q" nor a first
+  // SIGTERM, so it is forced.
+  private armStallTimer() {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = setTimeout(() => {
+      if (this.settled || (this.child && !this.alive)) return;
+      this.stalled = true;
+      if (this.child) this.force();
+      else this.settle(this.stallError());
+    }, this.stallMs);
+  }
 }
 
 /** Keeps the last `max` complete lines of a stream; memory stays flat however long it runs. */
@@ -436,6 +368,49 @@ export class LineTail {
   private keep(line: string) {
     this.lines.push(line);
     if (this.lines.length > this.max) this.lines.splice(0, this.lines.length - this.max);
+  }
+}
+
+/**
+ * Which variants of a master ffmpeg copies, from its "Input #0" report, where each variant is a
+ * program numbered by its order in the master, and its "Stream mapping:" lines.
+ */
+export class MappingReader {
+  private section: 'input' | 'mapping' | undefined;
+  private program: number | undefined;
+  private readonly programsOfStream = new Map<number, Set<number>>();
+  private readonly mapped = new Set<number>();
+  private done = false;
+
+  /** Feeds one line of ffmpeg's error output; returns the mapping once it is complete. */
+  line(line: string): { variants: Set<number> | undefined } | undefined {
+    if (this.done) return undefined;
+    const stream = /^\s+Stream #0:(\d+)/.exec(line);
+    if (this.section === 'mapping') {
+      if (stream) this.mapped.add(Number(stream[1]));
+      else return { variants: this.end() };
+    } else if (/^Input #0/.test(line)) this.section = 'input';
+    else if (/^Stream mapping:/.test(line)) this.section = 'mapping';
+    else if (/^Output #/.test(line)) this.section = undefined;
+    else if (this.section === 'input') {
+      const program = /^\s+Program (\d+)/.exec(line);
+      if (program) this.program = Number(program[1]);
+      else if (stream && this.program !== undefined) {
+        const k = Number(stream[1]);
+        this.programsOfStream.set(k, (this.programsOfStream.get(k) ?? new Set()).add(this.program));
+      }
+    }
+    return undefined;
+  }
+
+  /**
+   * The variants whose streams are copied, as far as the report went; undefined when the input
+   * has no variants (a media playlist).
+   */
+  end(): Set<number> | undefined {
+    this.done = true;
+    if (this.programsOfStream.size === 0) return undefined;
+    return new Set([...this.mapped].flatMap((k) => [...(this.programsOfStream.get(k) ?? [])]));
   }
 }
 

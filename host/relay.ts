@@ -1,0 +1,543 @@
+// A job's own HTTP relay on 127.0.0.1: the converter reads every playlist and segment through it.
+// The relay fetches each from the origin, checks that it arrived whole, tries again where a fault
+// passes (going on with a Range request where the server honours one), and hands the converter
+// one unbroken body. A fault that lasts fails the job, where it is in a playlist that the
+// converter copies.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { once } from 'node:events';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { PlaylistError, rewritePlaylist, type Reference } from './playlistRewrite';
+
+export interface RelayOptions {
+  /** Tries per request before it counts as failed (default 5). */
+  tries?: number;
+  /** The waits before the second, third, ... try; the last one repeats (default 0.5, 1, 2, 4 s). */
+  retryDelaysMs?: readonly number[];
+  /** A try that gets no data for this long fails (default 10 s). */
+  readTimeoutMs?: number;
+}
+
+export interface Relay {
+  /** The relay's address of the master playlist: what the converter reads. */
+  readonly url: string;
+  /**
+   * The converter has chosen its streams: `variants` are the master's variants (by their order
+   * in it) whose streams it copies, or undefined when its input has none (a media playlist).
+   */
+  mapped(variants: ReadonlySet<number> | undefined): void;
+  /** A lasting fault in what the converter copies, or one that cannot be placed yet. */
+  lost(): Error | undefined;
+  close(): void;
+}
+
+const DEFAULTS = { tries: 5, retryDelaysMs: [500, 1000, 2000, 4000], readTimeoutMs: 10_000 };
+/** A playlist is held whole to be rewritten; a larger one is no playlist. */
+const MAX_PLAYLIST_BYTES = 8 << 20;
+const MAX_REDIRECTS = 5;
+const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+
+type Kind = 'playlist' | 'segment' | 'key';
+
+interface Resource {
+  url: URL;
+  /** The last part of its path: newer converters judge a segment by its extension. */
+  name: string;
+  kind: Kind;
+  /** The media playlist it belongs to; none for the master and what a master names directly. */
+  owner: number | undefined;
+}
+
+/** First and last byte wanted (inclusive); no end: to the end of the body. */
+interface ByteRange {
+  start: number;
+  end?: number;
+}
+
+/** What the converter is told of a body before it gets its bytes. */
+interface BodyHead {
+  ranged: boolean;
+  start: number;
+  end?: number;
+  total?: number;
+  headers: IncomingMessage['headers'];
+}
+
+interface Sink {
+  head(head: BodyHead): void;
+  write(chunk: Buffer): Promise<void> | void;
+}
+
+/** A try that failed; `lasting`: one more would fail the same way. */
+class TryFailure extends Error {
+  constructor(
+    message: string,
+    readonly lasting = false,
+  ) {
+    super(message);
+  }
+}
+
+/** Ends the job whatever playlist it comes from. */
+class JobFailure extends Error {}
+
+/** Starts a relay for the master playlist `master` (an http or https address). */
+export async function startRelay(
+  master: string,
+  onFailure: (error: Error) => void,
+  options: RelayOptions = {},
+): Promise<Relay> {
+  const relay = new JobRelay(new URL(master), onFailure, { ...DEFAULTS, ...options });
+  await relay.listen();
+  return relay;
+}
+
+class JobRelay implements Relay {
+  private readonly token = randomBytes(18).toString('base64url');
+  private readonly server = http.createServer((req, res) => void this.handle(req, res));
+  private readonly agents = {
+    'http:': new http.Agent({ keepAlive: true }),
+    'https:': new https.Agent({ keepAlive: true }),
+  };
+  private readonly resources: Resource[] = [];
+  private readonly ids = new Map<string, number>();
+  private readonly inFlight = new Set<AbortController>();
+  /** The media playlists of each variant of the master, by its order there. */
+  private variantPlaylists: number[][] = [];
+  private mediaPlaylists = new Set<number>();
+  /** Faults in media playlists from before the converter chose its streams. */
+  private readonly pending = new Map<number, Error>();
+  private mapping: ReadonlySet<number> | 'all' | undefined;
+  private failure: Error | undefined;
+  private closed = false;
+  private base = '';
+
+  constructor(
+    master: URL,
+    private readonly onFailure: (error: Error) => void,
+    private readonly options: Required<RelayOptions>,
+  ) {
+    this.register(master, 'playlist', undefined);
+  }
+
+  get url(): string {
+    return this.address(0);
+  }
+
+  async listen(): Promise<void> {
+    this.server.listen(0, '127.0.0.1');
+    await once(this.server, 'listening');
+    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/${this.token}`;
+  }
+
+  mapped(variants: ReadonlySet<number> | undefined): void {
+    this.mapping = variants ?? 'all';
+    for (const [owner, error] of this.pending) if (this.copied(owner)) this.report(error);
+    this.pending.clear();
+  }
+
+  lost(): Error | undefined {
+    return this.failure ?? (this.mapping ? undefined : this.pending.values().next().value);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const controller of this.inFlight) controller.abort();
+    this.server.close();
+    this.server.closeAllConnections();
+    for (const agent of Object.values(this.agents)) agent.destroy();
+  }
+
+  /** Whether the converter copies the streams of media playlist `owner`; undefined: not known yet. */
+  private copied(owner: number | undefined): boolean | undefined {
+    if (owner === undefined || this.mediaPlaylists.size <= 1 || this.mapping === 'all') return true;
+    if (this.mapping === undefined) return undefined;
+    return [...this.mapping].some((v) => this.variantPlaylists[v]?.includes(owner));
+  }
+
+  private report(error: Error) {
+    if (this.failure || this.closed) return;
+    this.failure = error;
+    this.onFailure(error);
+  }
+
+  private fail(owner: number | undefined, error: Error) {
+    const copied = this.copied(owner);
+    if (copied) this.report(error);
+    else if (copied === undefined && owner !== undefined && !this.pending.has(owner)) {
+      this.pending.set(owner, error);
+    }
+  }
+
+  private register(url: URL, kind: Kind, owner: number | undefined): number {
+    const known = this.ids.get(url.href);
+    if (known !== undefined) return known;
+    const id = this.resources.length;
+    const name = url.pathname.slice(url.pathname.lastIndexOf('/') + 1) || 'index';
+    this.resources.push({ url, name, kind, owner: kind === 'playlist' && id > 0 ? id : owner });
+    this.ids.set(url.href, id);
+    return id;
+  }
+
+  private address(id: number): string {
+    return `${this.base}/${id}/${this.resources[id].name}`;
+  }
+
+  /** The resource a converter's request names, if this job's playlists named it. */
+  private lookup(target: string | undefined): Resource | undefined {
+    const m = /^\/([^/?#]+)\/(\d{1,9})\/([^/?#]+)$/.exec(target ?? '');
+    if (!m) return undefined;
+    const token = Buffer.from(m[1]);
+    const own = Buffer.from(this.token);
+    if (token.length !== own.length || !timingSafeEqual(token, own)) return undefined;
+    const resource = this.resources[Number(m[2])];
+    return resource?.name === m[3] ? resource : undefined;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse) {
+    const resource = this.lookup(req.url);
+    if (!resource || this.closed) return void res.writeHead(404).end();
+    if (req.method !== 'GET') return void res.writeHead(405, { allow: 'GET' }).end();
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    // The converter went away (it moved on, or was ended): so does the request to the origin.
+    res.on('close', () => {
+      if (!res.writableFinished) controller.abort();
+    });
+    try {
+      if (resource.kind === 'playlist') await this.servePlaylist(resource, req, res, controller);
+      else await this.serveBody(resource, req, res, controller.signal);
+    } catch (err) {
+      if (controller.signal.aborted || this.closed) return void res.destroy();
+      const error = err instanceof Error ? err : new Error(String(err));
+      if (error instanceof JobFailure) this.report(error);
+      else this.fail(resource.owner, error);
+      // Where the job goes on, the converter takes this as a segment that could not be read.
+      if (res.headersSent) res.destroy();
+      else res.writeHead(502).end();
+    } finally {
+      this.inFlight.delete(controller);
+    }
+  }
+
+  private async servePlaylist(
+    resource: Resource,
+    req: IncomingMessage,
+    res: ServerResponse,
+    controller: AbortController,
+  ) {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let encoding: string | undefined;
+    const url = await this.transfer(resource, undefined, req, controller.signal, {
+      head: (head) => (encoding = head.headers['content-encoding']),
+      write(chunk) {
+        size += chunk.length;
+        if (size > MAX_PLAYLIST_BYTES) {
+          throw new TryFailure(`it is larger than ${MAX_PLAYLIST_BYTES >> 20} MiB`, true);
+        }
+        chunks.push(chunk);
+      },
+    });
+    const isMaster = resource === this.resources[0];
+    const variants: { id: number; groups: string[] }[] = [];
+    const renditions = new Map<string, number[]>();
+    let text: string;
+    try {
+      const body = decode(Buffer.concat(chunks), encoding).toString('latin1');
+      text = rewritePlaylist(body, url, (ref) => {
+        const id = this.register(ref.url, kindOf(ref), resource.owner);
+        if (ref.kind === 'variant') variants[ref.index] = { id, groups: ref.groups };
+        if (ref.kind === 'rendition')
+          renditions.set(ref.group, [...(renditions.get(ref.group) ?? []), id]);
+        return this.address(id);
+      });
+    } catch (err) {
+      if (!(err instanceof PlaylistError)) throw err;
+      throw new JobFailure(`the playlist …/${resource.name} ${err.message}`);
+    }
+    if (isMaster && variants.length > 0) {
+      this.variantPlaylists = variants.map((v) => [
+        v.id,
+        ...v.groups.flatMap((g) => renditions.get(g) ?? []),
+      ]);
+      this.mediaPlaylists = new Set(this.variantPlaylists.flat());
+    }
+    const out = Buffer.from(text, 'latin1');
+    res.writeHead(200, { 'content-type': PLAYLIST_TYPE, 'content-length': out.length });
+    res.end(out);
+  }
+
+  private async serveBody(
+    resource: Resource,
+    req: IncomingMessage,
+    res: ServerResponse,
+    signal: AbortSignal,
+  ) {
+    const want = parseRange(req.headers.range);
+    await this.transfer(resource, want, req, signal, {
+      head({ ranged, start, end, total, headers }) {
+        const out: http.OutgoingHttpHeaders = {};
+        for (const name of ['content-type', 'content-encoding', 'accept-ranges']) {
+          if (headers[name] !== undefined) out[name] = headers[name];
+        }
+        if (end !== undefined) out['content-length'] = end - start + 1;
+        if (ranged && end !== undefined) {
+          out['content-range'] = `bytes ${start}-${end}/${total ?? '*'}`;
+          res.writeHead(206, out);
+        } else res.writeHead(200, out);
+      },
+      write: (chunk) => (res.write(chunk) ? undefined : drained(res, signal)),
+    });
+    res.end();
+  }
+
+  /**
+   * Hands `sink` the body of `resource` (the part `want`), whole, over as many tries as it
+   * takes; returns the address it came from after redirects. Throws when it cannot.
+   */
+  private async transfer(
+    resource: Resource,
+    want: ByteRange | undefined,
+    req: IncomingMessage,
+    signal: AbortSignal,
+    sink: Sink,
+  ): Promise<URL> {
+    const { tries, retryDelaysMs } = this.options;
+    const state: TransferState = { want, start: want?.start ?? 0, sent: 0, headed: false };
+    let cause = '';
+    let attempt = 0;
+    while (attempt < tries) {
+      if (attempt > 0) {
+        const wait = retryDelaysMs[Math.min(attempt - 1, retryDelaysMs.length - 1)] ?? 0;
+        await sleep(wait, undefined, { signal });
+      }
+      attempt += 1;
+      try {
+        return await this.tryOnce(resource, state, req, signal, sink);
+      } catch (err) {
+        if (signal.aborted) throw err;
+        if (!(err instanceof TryFailure)) throw err;
+        cause = err.message;
+        if (err.lasting) break;
+      }
+    }
+    const what = resource.kind === 'playlist' ? 'playlist' : resource.kind;
+    const times = attempt === 1 ? '1 try' : `${attempt} tries`;
+    throw new Error(`the ${what} …/${resource.name} could not be read after ${times}: ${cause}`);
+  }
+
+  /** One request to the origin, handing on what it brings; a fault throws a `TryFailure`. */
+  private async tryOnce(
+    resource: Resource,
+    state: TransferState,
+    req: IncomingMessage,
+    signal: AbortSignal,
+    sink: Sink,
+  ): Promise<URL> {
+    const from = state.start + state.sent;
+    const headers: http.OutgoingHttpHeaders = { accept: '*/*', 'accept-encoding': 'identity' };
+    if (req.headers['user-agent']) headers['user-agent'] = req.headers['user-agent'];
+    if (state.want || state.sent > 0) headers.range = `bytes=${from}-${state.want?.end ?? ''}`;
+    const timer = { timedOut: false };
+    const { res, url } = await this.open(resource.url, headers, signal, timer);
+
+    const status = res.statusCode ?? 0;
+    let position: number;
+    let part: { end?: number; total?: number };
+    if (status === 206) {
+      const range = parseContentRange(res.headers['content-range']);
+      if (!range || range.start !== from) {
+        res.destroy();
+        throw new TryFailure(`the server answered another range than bytes ${from}-`);
+      }
+      position = from;
+      part = { end: range.end, total: range.total };
+    } else if (status === 200) {
+      // The whole body: what was handed on already is skipped.
+      position = 0;
+      const length = contentLength(res.headers);
+      part = { end: length === undefined ? undefined : length - 1, total: length };
+    } else {
+      res.destroy();
+      const lasting = status >= 400 && status < 500 && ![404, 408, 429].includes(status);
+      throw new TryFailure(
+        `the server answered ${status} ${res.statusMessage ?? ''}`.trim(),
+        lasting,
+      );
+    }
+    if (state.total !== undefined && part.total !== undefined && part.total !== state.total) {
+      res.destroy();
+      throw new TryFailure(`its length changed from ${state.total} to ${part.total} bytes`);
+    }
+    state.total ??= part.total;
+    const last = Math.min(state.want?.end ?? Infinity, part.end ?? Infinity);
+    if (state.end === undefined && Number.isFinite(last)) state.end = last;
+    if (!state.headed) {
+      sink.head({
+        ranged: state.want !== undefined,
+        start: state.start,
+        end: state.end,
+        total: state.total,
+        headers: res.headers,
+      });
+      state.headed = true;
+    }
+
+    const got = () =>
+      describeSize(state.sent, state.end === undefined ? undefined : state.end - state.start + 1);
+    try {
+      for await (const chunk of res as AsyncIterable<Buffer>) {
+        const chunkStart = position;
+        position += chunk.length;
+        const next = state.start + state.sent;
+        if (position <= next) continue;
+        let piece = chunkStart < next ? chunk.subarray(next - chunkStart) : chunk;
+        if (state.end !== undefined) piece = piece.subarray(0, state.end + 1 - next);
+        if (piece.length > 0) {
+          await sink.write(piece);
+          state.sent += piece.length;
+        }
+        if (state.end !== undefined && state.start + state.sent > state.end) {
+          // All that was asked for is there; a server that sends more is cut off.
+          if (!res.complete) res.destroy();
+          return url;
+        }
+      }
+    } catch (err) {
+      if (err instanceof TryFailure || signal.aborted) throw err;
+      if (timer.timedOut) throw new TryFailure(this.silence());
+      throw new TryFailure(`its body ended at ${got()}`);
+    }
+    if (timer.timedOut) throw new TryFailure(this.silence());
+    const short = state.end !== undefined && state.start + state.sent <= state.end;
+    if (!res.complete || short) throw new TryFailure(`its body ended at ${got()}`);
+    if (state.sent === 0) throw new TryFailure('its body was empty');
+    return url;
+  }
+
+  private silence() {
+    return `no data came for ${this.options.readTimeoutMs / 1000} s`;
+  }
+
+  /** Sends one request, following redirects; a try that gets no data in time fails. */
+  private async open(
+    start: URL,
+    headers: http.OutgoingHttpHeaders,
+    signal: AbortSignal,
+    timer: { timedOut: boolean },
+  ): Promise<{ res: IncomingMessage; url: URL }> {
+    let url = start;
+    for (let redirects = 0; ; redirects++) {
+      const res = await new Promise<IncomingMessage>((resolve, reject) => {
+        const client = url.protocol === 'https:' ? https : http;
+        const agent = this.agents[url.protocol as 'http:' | 'https:'];
+        const request = client.request(url, { headers, agent, signal }, resolve);
+        request.setTimeout(this.options.readTimeoutMs, () => {
+          timer.timedOut = true;
+          request.destroy();
+        });
+        request.on('error', (err) => reject(timer.timedOut ? new TryFailure(this.silence()) : err));
+        request.end();
+      }).catch((err: unknown) => {
+        if (err instanceof TryFailure || signal.aborted) throw err;
+        throw connectionFailure(err);
+      });
+      const status = res.statusCode ?? 0;
+      const location = res.headers.location;
+      if (status < 300 || status >= 400 || status === 304 || !location) return { res, url };
+      res.resume();
+      if (redirects >= MAX_REDIRECTS) throw new TryFailure('it was redirected too often', true);
+      url = new URL(location, url);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        throw new TryFailure(`it was redirected to the scheme "${url.protocol}"`, true);
+      }
+    }
+  }
+}
+
+interface TransferState {
+  want: ByteRange | undefined;
+  start: number;
+  /** Bytes handed on so far. */
+  sent: number;
+  /** The last byte to hand on, once known. */
+  end?: number;
+  /** The whole body's length, once known. */
+  total?: number;
+  headed: boolean;
+}
+
+const kindOf = (ref: Reference): Kind =>
+  ref.kind === 'variant' || ref.kind === 'rendition' ? 'playlist' : ref.kind;
+
+function connectionFailure(err: unknown): TryFailure {
+  const code = (err as { code?: string }).code;
+  const message = (err as Error).message ?? String(err);
+  if (code === 'ECONNRESET') return new TryFailure('the connection was reset');
+  if (code === 'ECONNREFUSED') return new TryFailure('the connection was refused');
+  if (code === 'ENOTFOUND') return new TryFailure('the host was not found');
+  // A certificate that does not hold today will not hold on the next try either.
+  if (/CERT|SELF_SIGNED|ERR_TLS|UNABLE_TO_VERIFY/.test(code ?? '')) {
+    return new TryFailure(`its certificate was refused (${code})`, true);
+  }
+  return new TryFailure(`the connection failed (${code ?? message})`);
+}
+
+/** "412 of 980 kB", "100 of 300 bytes", "412 kB" when the length is not known. */
+function describeSize(got: number, of: number | undefined): string {
+  const big = (of ?? got) >= 10 * 1024;
+  const unit = big ? 'kB' : 'bytes';
+  const n = (bytes: number) => (big ? Math.round(bytes / 1024) : bytes);
+  return of === undefined
+    ? `${n(got)} ${unit}, before its last chunk`
+    : `${n(got)} of ${n(of)} ${unit}`;
+}
+
+/** A single range "bytes=a-" or "bytes=a-b" of the converter; anything else asks for all. */
+function parseRange(header: string | undefined): ByteRange | undefined {
+  const m = /^bytes=(\d{1,15})-(\d{0,15})$/.exec(header?.trim() ?? '');
+  if (!m) return undefined;
+  const start = Number(m[1]);
+  const end = m[2] === '' ? undefined : Number(m[2]);
+  return end !== undefined && end < start ? undefined : { start, end };
+}
+
+function parseContentRange(
+  header: string | undefined,
+): { start: number; end: number; total?: number } | undefined {
+  const m = /^bytes (\d{1,15})-(\d{1,15})\/(\d{1,15}|\*)$/.exec(header?.trim() ?? '');
+  if (!m) return undefined;
+  return { start: Number(m[1]), end: Number(m[2]), total: m[3] === '*' ? undefined : Number(m[3]) };
+}
+
+function contentLength(headers: IncomingMessage['headers']): number | undefined {
+  const value = headers['content-length'];
+  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : undefined;
+}
+
+function decode(body: Buffer, encoding: string | undefined): Buffer {
+  try {
+    switch (encoding?.trim().toLowerCase()) {
+      case 'gzip':
+      case 'x-gzip':
+        return gunzipSync(body);
+      case 'deflate':
+        return inflateSync(body);
+      case 'br':
+        return brotliDecompressSync(body);
+      default:
+        return body;
+    }
+  } catch {
+    throw new PlaylistError(`is not readable as ${encoding}`);
+  }
+}
+
+function drained(res: ServerResponse, signal: AbortSignal): Promise<void> {
+  return once(res, 'drain', { signal }).then(() => undefined);
+}
