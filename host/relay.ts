@@ -108,6 +108,8 @@ class JobRelay implements Relay {
   /** The media playlists of each variant of the master, by its order there. */
   private variantPlaylists: number[][] = [];
   private mediaPlaylists = new Set<number>();
+  /** What could not be read: the converter may ask again, and gets the answer at once. */
+  private readonly unreadable = new Map<Resource, Error>();
   /** Faults in media playlists from before the converter chose its streams. */
   private readonly pending = new Map<number, Error>();
   private mapping: ReadonlySet<number> | 'all' | undefined;
@@ -202,6 +204,7 @@ class JobRelay implements Relay {
     const resource = this.lookup(req.url);
     if (!resource || this.closed) return void res.writeHead(404).end();
     if (req.method !== 'GET') return void res.writeHead(405, { allow: 'GET' }).end();
+    if (this.unreadable.has(resource)) return void res.writeHead(502).end();
     const controller = new AbortController();
     this.inFlight.add(controller);
     // The converter went away (it moved on, or was ended): so does the request to the origin.
@@ -214,6 +217,7 @@ class JobRelay implements Relay {
     } catch (err) {
       if (controller.signal.aborted || this.closed) return void res.destroy();
       const error = err instanceof Error ? err : new Error(String(err));
+      this.unreadable.set(resource, error);
       if (error instanceof JobFailure) this.report(error);
       else this.fail(resource.owner, error);
       // Where the job goes on, the converter takes this as a segment that could not be read.
