@@ -108,6 +108,11 @@ class JobRelay implements Relay {
   /** The media playlists of each variant of the master, by its order there. */
   private variantPlaylists: number[][] = [];
   private mediaPlaylists = new Set<number>();
+  /** The segment after each in its playlist: the converter will ask for it next. */
+  private readonly successor = new Map<Resource, Resource>();
+  /** Requests sent before the converter asks, so that it need not wait for the answer. */
+  private readonly early = new Map<Resource, Promise<Opened>>();
+  private readonly lifetime = new AbortController();
   /** What could not be read: the converter may ask again, and gets the answer at once. */
   private readonly unreadable = new Map<Resource, Error>();
   /** Faults in media playlists from before the converter chose its streams. */
@@ -149,6 +154,8 @@ class JobRelay implements Relay {
     if (this.closed) return;
     this.closed = true;
     for (const controller of this.inFlight) controller.abort();
+    this.lifetime.abort();
+    for (const early of this.early.values()) void early.then(({ res }) => res.destroy(), noop);
     this.server.close();
     this.server.closeAllConnections();
     for (const agent of Object.values(this.agents)) agent.destroy();
@@ -250,11 +257,17 @@ class JobRelay implements Relay {
     const isMaster = resource === this.resources[0];
     const variants: { id: number; groups: string[] }[] = [];
     const renditions = new Map<string, number[]>();
+    let previous: Resource | undefined;
     let text: string;
     try {
       const body = decode(Buffer.concat(chunks), encoding).toString('latin1');
       text = rewritePlaylist(body, url, (ref) => {
         const id = this.register(ref.url, kindOf(ref), resource.owner);
+        if (ref.kind === 'segment') {
+          const segment = this.resources[id];
+          if (previous && previous !== segment) this.successor.set(previous, segment);
+          previous = segment;
+        }
         if (ref.kind === 'variant') variants[ref.index] = { id, groups: ref.groups };
         if (ref.kind === 'rendition')
           renditions.set(ref.group, [...(renditions.get(ref.group) ?? []), id]);
@@ -284,7 +297,8 @@ class JobRelay implements Relay {
   ) {
     const want = parseRange(req.headers.range);
     await this.transfer(resource, want, req, signal, {
-      head({ ranged, start, end, total, headers }) {
+      head: ({ ranged, start, end, total, headers }) => {
+        this.requestEarly(this.successor.get(resource), req);
         const out: http.OutgoingHttpHeaders = {};
         for (const name of ['content-type', 'content-encoding', 'accept-ranges']) {
           if (headers[name] !== undefined) out[name] = headers[name];
@@ -313,6 +327,9 @@ class JobRelay implements Relay {
   ): Promise<URL> {
     const { tries, retryDelaysMs } = this.options;
     const state: TransferState = { want, start: want?.start ?? 0, sent: 0, headed: false };
+    const early =
+      want && (want.start > 0 || want.end !== undefined) ? undefined : this.early.get(resource);
+    this.early.delete(resource);
     let cause = '';
     let attempt = 0;
     while (attempt < tries) {
@@ -322,7 +339,14 @@ class JobRelay implements Relay {
       }
       attempt += 1;
       try {
-        return await this.tryOnce(resource, state, req, signal, sink);
+        return await this.tryOnce(
+          resource,
+          state,
+          req,
+          signal,
+          sink,
+          attempt === 1 ? early : undefined,
+        );
       } catch (err) {
         if (signal.aborted) throw err;
         if (!(err instanceof TryFailure)) throw err;
@@ -342,13 +366,15 @@ class JobRelay implements Relay {
     req: IncomingMessage,
     signal: AbortSignal,
     sink: Sink,
+    early?: Promise<Opened>,
   ): Promise<URL> {
     const from = state.start + state.sent;
-    const headers: http.OutgoingHttpHeaders = { accept: '*/*', 'accept-encoding': 'identity' };
-    if (req.headers['user-agent']) headers['user-agent'] = req.headers['user-agent'];
+    const headers = requestHeaders(req);
     if (state.want || state.sent > 0) headers.range = `bytes=${from}-${state.want?.end ?? ''}`;
-    const timer = { timedOut: false };
-    const { res, url } = await this.open(resource.url, headers, signal, timer);
+    // An early answer whose connection has gone quiet since is no fault: the request is sent anew.
+    const opened =
+      (early && (await usable(early, signal))) || (await this.open(resource.url, headers, signal));
+    const { res, url, timer } = opened;
 
     const status = res.statusCode ?? 0;
     let position: number;
@@ -428,13 +454,22 @@ class JobRelay implements Relay {
     return `no data came for ${this.options.readTimeoutMs / 1000} s`;
   }
 
+  /** Asks the origin for `next` now, while the converter still reads the segment before it. */
+  private requestEarly(next: Resource | undefined, req: IncomingMessage) {
+    if (!next || this.early.has(next) || this.unreadable.has(next) || this.closed) return;
+    const opened = this.open(next.url, requestHeaders(req), this.lifetime.signal);
+    // Until it is taken, its body waits in the socket; a failure counts as the first try.
+    opened.then(({ res }) => res.on('error', noop), noop);
+    this.early.set(next, opened);
+  }
+
   /** Sends one request, following redirects; a try that gets no data in time fails. */
   private async open(
     start: URL,
     headers: http.OutgoingHttpHeaders,
     signal: AbortSignal,
-    timer: { timedOut: boolean },
-  ): Promise<{ res: IncomingMessage; url: URL }> {
+  ): Promise<Opened> {
+    const timer = { timedOut: false };
     let url = start;
     for (let redirects = 0; ; redirects++) {
       const res = await new Promise<IncomingMessage>((resolve, reject) => {
@@ -453,7 +488,7 @@ class JobRelay implements Relay {
       });
       const status = res.statusCode ?? 0;
       const location = res.headers.location;
-      if (status < 300 || status >= 400 || status === 304 || !location) return { res, url };
+      if (status < 300 || status >= 400 || status === 304 || !location) return { res, url, timer };
       res.resume();
       if (redirects >= MAX_REDIRECTS) throw new TryFailure('it was redirected too often', true);
       url = new URL(location, url);
@@ -463,6 +498,30 @@ class JobRelay implements Relay {
     }
   }
 }
+
+interface Opened {
+  res: IncomingMessage;
+  /** Where the answer came from, after redirects. */
+  url: URL;
+  /** Whether the request got no data for the read time-out. */
+  timer: { timedOut: boolean };
+}
+
+/** An early answer for the converter's request, unless its connection is gone. */
+async function usable(early: Promise<Opened>, signal: AbortSignal): Promise<Opened | undefined> {
+  const opened = await early;
+  if (opened.res.destroyed) return undefined;
+  signal.addEventListener('abort', () => opened.res.destroy(), { once: true });
+  return opened;
+}
+
+function requestHeaders(req: IncomingMessage): http.OutgoingHttpHeaders {
+  const headers: http.OutgoingHttpHeaders = { accept: '*/*', 'accept-encoding': 'identity' };
+  if (req.headers['user-agent']) headers['user-agent'] = req.headers['user-agent'];
+  return headers;
+}
+
+const noop = () => undefined;
 
 interface TransferState {
   want: ByteRange | undefined;

@@ -226,9 +226,13 @@ describe('a fault that does not pass', () => {
       const prefix = `the segment …/${segment} could not be read after 5 tries: `;
       expect(reason.startsWith(prefix)).toBe(true);
       expect(reason.slice(prefix.length)).toMatch(cause);
-      // Ended at once: the converter asked for nothing after the segment that failed.
+      // Ended at once: after the last try of the segment that failed, nothing was asked for but
+      // the next one, which the relay requests while the converter reads the one before.
       const segments = server.requests.filter((p) => p.startsWith(`/${route}/seg`));
-      expect(segments.at(-1)).toBe(`/${route}/${segment}`);
+      const after = segments.slice(segments.lastIndexOf(`/${route}/${segment}`) + 1);
+      const next = two.segments[two.segments.findIndex((s) => s.uri === segment) + 1]?.uri;
+      expect(after.every((p) => p === `/${route}/${next}`)).toBe(true);
+      expect(after.length).toBeLessThanOrEqual(1);
       await h.gone();
       expect(await readdir(h.downloads)).toEqual(['keep.mp4']);
       expect((await readFile(file)).equals(good)).toBe(true);
