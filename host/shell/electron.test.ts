@@ -348,8 +348,9 @@ describe('Electron adapter', () => {
         toNewPage(e);
         const page = e.windows.at(-1)!;
         const from = page.sent.length;
-        const json = JSON.stringify({ timemark: '00:00:02.00', targetSize: 1 });
-        jobs[0].progress(JSON.parse(json));
+        const report = { timemark: '00:00:02.00', targetSize: 1 };
+        const json = JSON.stringify(report);
+        jobs[0].progress(report);
         e.ipc[SUBMIT](fromPage(page), stream, 'm2');
         jobs[1].end();
         expect(page.sent.slice(from)).toEqual([
