@@ -283,6 +283,50 @@ describe('download panel', () => {
     await expectVideo(DELAYED_MATCH_ID);
   });
 
+  it('after a reload during a job, the panel shows nothing of that job and its own run ends well', async () => {
+    await choose('SpVgg Mühlbach - ABC Oberfeld');
+    const from = (await toasts()).length;
+    await button('Video downloaden').click();
+    await untilToast(from, 'Gestartet');
+    await page.locator('.download-progress').waitFor({ timeout: 20_000 });
+
+    await page.reload();
+    await recordToasts(page);
+    await watchRows(page);
+    // Beside the panel, what the host tells the new page.
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      window.vandrix!.on('video:process', () => heard.push('process'));
+      window.vandrix!.on('video:done', (ok) => heard.push(`done ${ok}`));
+    });
+    const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
+    await page.locator('.match-title').first().waitFor({ timeout: 30_000 });
+    await choose('FC Nordhafen - SV Lindenau');
+    // The job of the page before goes on and reports to this page, whose panel did not start it.
+    await expect.poll(heard, { timeout: 10_000 }).toContain('process');
+    expect(await heard()).not.toContainEqual(expect.stringMatching(/^done/));
+    expect(await page.locator('.download-progress').count()).toBe(0);
+
+    const logged = app.logs.length;
+    const start = (await toasts()).length;
+    await button('Video downloaden').click();
+    const shown = await untilToast(start, 'Erfolgreich');
+    expect(messages(shown)).toEqual([
+      'Öffentlichtes Video gefunden - FC Nordhafen U19 - SV Lindenau',
+      'Gestartet',
+      'Erfolgreich',
+    ]);
+    expect((await heard()).filter((h) => h.startsWith('done'))).toEqual(['done true']);
+    // The replaced job's failure still reaches the main process's console.
+    expect(app.logs.slice(logged)).toContainEqual(
+      expect.stringMatching(
+        new RegExp(`^\\[host error\\] An error occured during encoding ${SLOW_STREAM_MATCH_ID} `),
+      ),
+    );
+    await expectVideo(PUBLIC_MATCH_ID);
+  });
+
   // Both playlists are asked with a time-out of 1000 ms in the browser too.
   it.each([
     ['a master answering after 1000 ms', 'VfB Altmühl - Kickers Hainbach', []],

@@ -5,10 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DONE, LOG, STOP, SUBMIT } from './channels';
+import { DONE, LOG, PROCESS, STOP, SUBMIT } from './channels';
 import { pageAddress, startMain } from './app';
 import { resolveFfmpegPath } from './ffmpegPath';
-import { fakeShell } from './testing/fakeShell';
+import { fakeRunner } from './testing/fakeRunner';
+import { fakeShell, type FakeShell, type FakeWindow } from './testing/fakeShell';
 import { processesMentioning } from './testing/processes';
 import type { ShellWindow } from './shell/types';
 
@@ -100,6 +101,100 @@ describe('messages to the page', () => {
       [{ channel: LOG, args: ['two'] }],
     ]);
   });
+});
+
+describe('a running job and the pages of the window', () => {
+  const STREAM = 'http://127.0.0.1:9/master.m3u8';
+  const report = (timemark: string) => ({ timemark, targetSize: 1 });
+
+  function started(platform: NodeJS.Platform) {
+    const shell = fakeShell(platform);
+    const { runner, jobs } = fakeRunner();
+    const errors: unknown[][] = [];
+    startMain(shell, {
+      ffmpegPath: '/nonexistent/ffmpeg',
+      preloadPath: '/app/host/preload.cjs',
+      env: {},
+      console: { log: () => undefined, error: (...args: unknown[]) => errors.push(args) },
+      runner,
+    });
+    shell.ready();
+    shell.windows[0].pageLoad();
+    return { shell, jobs, errors, current: () => shell.windows.at(-1)! };
+  }
+
+  /** What a window's page was sent since `from`: channels, and the value of "video:done". */
+  const heard = (win: FakeWindow, from = 0) =>
+    win.sent.slice(from).map((m) => (m.channel === DONE ? `done ${String(m.args[0])}` : m.channel));
+
+  /** A new page: a reload, or (macOS) the window closed and activation opened another. */
+  const newPage = {
+    reload: (shell: FakeShell) => shell.windows.at(-1)!.pageLoad(),
+    reopen: (shell: FakeShell) => {
+      shell.windows.at(-1)!.close();
+      shell.activate();
+      shell.windows.at(-1)!.pageLoad();
+    },
+  };
+
+  it.each([
+    ['a reload', 'linux', newPage.reload],
+    ['a window that activation opened', 'darwin', newPage.reopen],
+  ] as const)('after %s, the job goes on speaking to the new page', (_c, platform, toNewPage) => {
+    const { shell, jobs, current } = started(platform);
+    shell.message(current(), SUBMIT, STREAM, 'm1');
+    jobs[0].progress(report('00:00:01.00'));
+    toNewPage(shell);
+    const page = current();
+    const from = page.sent.length;
+    jobs[0].progress(report('00:00:02.00'));
+    jobs[0].end();
+    const json = JSON.stringify(report('00:00:02.00'));
+    expect(page.sent.slice(from)).toEqual([
+      { channel: LOG, args: [json] },
+      { channel: PROCESS, args: [json] },
+      { channel: DONE, args: [true] },
+    ]);
+  });
+
+  const FAILURE = [LOG, LOG, LOG, LOG, LOG, LOG, 'done false'];
+  const OWN_RUN = [LOG, PROCESS, 'done true'];
+  // platform, what happens to the page's earlier job m1, what the page hears from then on
+  it.each([
+    ['replaced by its own page', 'linux', undefined, SUBMIT, [...FAILURE, ...OWN_RUN]],
+    ['replaced by a reloaded page', 'linux', newPage.reload, SUBMIT, OWN_RUN],
+    ['replaced by the page of a new window', 'darwin', newPage.reopen, SUBMIT, OWN_RUN],
+    [
+      'replaced by a refused submit of a reloaded page',
+      'linux',
+      newPage.reload,
+      '..',
+      [LOG, 'done false'],
+    ],
+    ['stopped by a reloaded page', 'linux', newPage.reload, STOP, FAILURE],
+  ] as const)(
+    'a job %s: the page hears what its own run needs',
+    (_c, platform, toNewPage, action, expected) => {
+      const { shell, jobs, errors, current } = started(platform);
+      shell.message(current(), SUBMIT, STREAM, 'm1');
+      toNewPage?.(shell);
+      const page = current();
+      const from = page.sent.length;
+      if (action === STOP) shell.message(page, STOP);
+      else shell.message(page, SUBMIT, STREAM, action === SUBMIT ? 'm2' : action);
+      if (jobs[1]) {
+        jobs[1].progress(report('00:00:01.00'));
+        jobs[1].end();
+      }
+      expect(heard(page, from)).toEqual(expected);
+      // The main process's console has the failure whether or not the page heard it.
+      expect(errors).toContainEqual([
+        'An error occured during encoding',
+        'm1',
+        'ffmpeg was stopped',
+      ]);
+    },
+  );
 });
 
 describe('channel messages are heard only from the own window', () => {

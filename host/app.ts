@@ -15,6 +15,7 @@ export interface MainOptions {
   preloadPath: string;
   env?: NodeJS.ProcessEnv;
   console?: Pick<Console, 'log' | 'error'>;
+  runner?: ConversionDeps['runner'];
   runnerOptions?: ConversionDeps['runnerOptions'];
 }
 
@@ -63,6 +64,7 @@ export function startMain(shell: DesktopShell, options: MainOptions): MainProces
     send,
     downloadsPath: () => shell.downloadsPath(),
     console: options.console,
+    runner: options.runner,
     runnerOptions: options.runnerOptions,
   });
 

@@ -27,8 +27,8 @@ export interface Conversion {
   /** Ends every converter of this host at once, also those still being stopped. */
   dispose(): void;
   /**
-   * The window shows a new page (a reload): a job goes on, but says nothing more to the page,
-   * which did not ask for it and would take its reports for those of its own job.
+   * The window shows a new page: after a reload, or in a window that activation opened. A
+   * running job goes on and speaks to it.
    */
   pageLoaded(): void;
 }
@@ -65,10 +65,19 @@ function streamAddress(filePath: unknown): string | undefined {
 /** The converter reads only from its job's relay on 127.0.0.1 (crypto: segments under a key). */
 const INPUT_PROTOCOLS = 'http,tcp,crypto';
 
+/** A started job and the page loads it belongs to. */
+interface Job {
+  run: ConverterRun;
+  /** The page that submitted it. */
+  page: number;
+  /** The page whose submit replaced it, once one did. */
+  replacedBy?: number;
+}
+
 export function createConversion(deps: ConversionDeps): Conversion {
   const out = deps.console ?? console;
   const runner = deps.runner ?? runConverter;
-  let renderer: ConverterRun | null = null;
+  let renderer: Job | null = null;
   /** The last job stopped or replaced, whose converter may still be on its way out. */
   let stopping: ConverterRun | null = null;
 
@@ -80,20 +89,12 @@ export function createConversion(deps: ConversionDeps): Conversion {
     run.kill();
   };
 
-  /** The page load the window shows; a job speaks only to the page that asked for it. */
+  /** The page load the window shows. */
   let page = 0;
-  const sendFor =
-    (jobPage: number) =>
-    (channel: MainToPageChannel, ...args: unknown[]) => {
-      if (jobPage === page) deps.send(channel, ...args);
-    };
 
   // An absent value goes out as no argument, so the page's listener gets undefined.
-  const logWith =
-    (send: ConversionDeps['send']) =>
-    (msg: unknown): void =>
-      msg === undefined ? send(LOG) : send(LOG, msg);
-  const logValue = logWith(deps.send);
+  const logValue = (msg: unknown): void =>
+    msg === undefined ? deps.send(LOG) : deps.send(LOG, msg);
 
   const refuse = (reason: string) => {
     out.error(reason);
@@ -107,7 +108,10 @@ export function createConversion(deps: ConversionDeps): Conversion {
     submit(filePath, matchId) {
       // The running job goes first, whatever the new message holds; its handle is overwritten
       // below or cleared by its own failure report.
-      if (renderer) end(renderer);
+      if (renderer) {
+        renderer.replacedBy = page;
+        end(renderer.run);
+      }
       const name = plainFileName(matchId);
       if (name === undefined) {
         refuse(`Refused match identifier ${describe(matchId)}: it must be a plain file name`);
@@ -121,8 +125,6 @@ export function createConversion(deps: ConversionDeps): Conversion {
 
       const downloads = deps.downloadsPath();
       out.log(downloads);
-      const send = sendFor(page);
-      const log = logWith(send);
 
       const job: ConverterJob = {
         input,
@@ -132,56 +134,59 @@ export function createConversion(deps: ConversionDeps): Conversion {
         format: 'mp4',
         output: `${downloads}/${name}.mp4`,
       };
-      // `run` is assigned before any event can arrive: events come from the child process.
-      // eslint-disable-next-line prefer-const
-      let run: ConverterRun;
+      // `own.run` is assigned before any event can arrive: events come from the child process.
+      const own: Job = { run: undefined as unknown as ConverterRun, page };
       const release = () => {
-        if (renderer === run) renderer = null;
+        if (renderer === own) renderer = null;
       };
-      run = runner(
+      // A page that replaced a job of an earlier page by its own submit would take that job's
+      // failure for the end of its own run.
+      const failureHeard = () => own.replacedBy !== page || own.page === page;
+      own.run = runner(
         deps.ffmpegPath,
         job,
         {
           start(commandLine) {
-            log(`Started ffmpeg with command: ${name}, ${commandLine}`);
+            logValue(`Started ffmpeg with command: ${name}, ${commandLine}`);
             out.log('Started ffmpeg with command:', name, commandLine);
           },
           progress(progress) {
             const json = JSON.stringify(progress);
-            log(json);
-            send(PROCESS, json);
+            logValue(json);
+            deps.send(PROCESS, json);
           },
           end() {
             release();
-            send(DONE, true);
+            deps.send(DONE, true);
           },
           error(error, stdout, stderr) {
             release();
             out.error('An error occured during encoding', name, error.message);
             out.error('stdout:', stdout);
             out.error('stderr:', stderr);
-            log('An error occured during encoding');
-            log(error.message);
-            log('stdout:');
-            log(stdout);
-            log('stderr:');
-            log(stderr);
-            send(DONE, false);
+            if (!failureHeard()) return;
+            logValue('An error occured during encoding');
+            logValue(error.message);
+            logValue('stdout:');
+            logValue(stdout);
+            logValue('stderr:');
+            logValue(stderr);
+            deps.send(DONE, false);
           },
         },
         deps.runnerOptions,
       );
-      renderer = run;
+      renderer = own;
     },
 
     stop() {
       if (!renderer) return;
-      end(renderer);
+      end(renderer.run);
       renderer = null;
     },
 
     dispose() {
-      renderer?.kill(true);
+      renderer?.run.kill(true);
       stopping?.kill(true);
       renderer = stopping = null;
     },

@@ -61,8 +61,9 @@ beforeAll(async () => {
   });
   hls = await startHlsServer({
     vod: { dir: await ensureHlsFixture('host-vod', { seconds: 4, segmentSeconds: 1 }) },
+    // A job of about five seconds: time enough to reload the page while it runs.
     slow: {
-      dir: await ensureHlsFixture('host-vod', { seconds: 4, segmentSeconds: 1 }),
+      dir: await ensureHlsFixture('host-long', { seconds: 10, segmentSeconds: 1 }),
       segmentDelayMs: 500,
     },
   });
@@ -248,23 +249,34 @@ describe('window.vandrix in the window', () => {
     expect(await page.evaluate(() => window.vandrix!.downloadsPath())).toBe(app.downloads);
   });
 
-  it('tells a reloaded page nothing of the job that the page before it started', async () => {
+  it('tells a reloaded page of the running job, but not of its failure once the page replaced it', async () => {
     await page.evaluate(
       (address) => window.vandrix!.send('video:submit', address, 'before-reload'),
       `${hls.origin}/slow/master.m3u8`,
     );
     await page.reload();
-    // The new page's submit replaces that job; its failure must not pass for the new job's end.
     const heard = await page.evaluate(
       (address) =>
-        new Promise<unknown>((resolve) => {
-          window.vandrix!.on('video:done', resolve);
-          window.vandrix!.send('video:submit', address, 'after-reload');
+        new Promise<string[]>((resolve) => {
+          const heard: string[] = [];
+          // The job of the page before reports here; this page's own submit then replaces it,
+          // and the end this page hears first must be its own job's.
+          window.vandrix!.on('video:process', () => {
+            if (heard.push('process') === 1) {
+              window.vandrix!.send('video:submit', address, 'after-reload');
+            }
+          });
+          window.vandrix!.on('video:done', (ok) => {
+            heard.push(`done ${ok}`);
+            resolve(heard);
+          });
         }),
       `${hls.origin}/vod/master.m3u8`,
     );
-    expect(heard).toBe(true);
+    expect(heard[0]).toBe('process');
+    expect(heard.at(-1)).toBe('done true');
     expect(existsSync(join(app.downloads, 'after-reload.mp4'))).toBe(true);
+    expect(existsSync(join(app.downloads, 'before-reload.mp4'))).toBe(false);
   });
 
   it('refuses every socket without the window credential or from another origin', async () => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WINDOW_PREFERENCES } from './chromiumProfile';
 import { launchPage, openChromiumWindow } from './chromiumWindow';
 
 let work: string;
@@ -36,16 +37,22 @@ describe('openChromiumWindow', () => {
       ...options,
     });
     expect(opened).toEqual({ opened: false, reason: expect.stringMatching(reason) });
-    expect(await readdir(profileDir)).toEqual([]);
+    // The profile's preferences may have been prepared for a browser that then did not start.
+    expect((await readdir(profileDir)).filter((name) => name !== 'Default')).toEqual([]);
   });
 
   it('starts the browser on a launch file that only this user can read', async () => {
     const profileDir = join(work, 'new-profile');
     const fake = join(work, 'fake-chromium');
     const argsFile = join(work, 'args.txt');
-    await writeFile(fake, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexec sleep 30\n`, {
-      mode: 0o755,
-    });
+    const preferencesFile = join(work, 'preferences-at-start.json');
+    await writeFile(
+      fake,
+      '#!/bin/sh\n' +
+        `cp '${join(profileDir, 'Default', 'Preferences')}' '${preferencesFile}'\n` +
+        `printf '%s\\n' "$@" > '${argsFile}'\nexec sleep 30\n`,
+      { mode: 0o755 },
+    );
     const opened = await openChromiumWindow({ url, chromium: fake, env: {}, profileDir, ...size });
     if (!opened.opened) throw new Error(opened.reason);
     try {
@@ -66,8 +73,10 @@ describe('openChromiumWindow', () => {
       expect((await stat(file)).mode & 0o777).toBe(0o600);
       expect((await stat(profileDir)).mode & 0o777).toBe(0o700);
       expect(await readFile(file, 'utf8')).toBe(launchPage(url));
+      // The browser found the window's preferences when it started.
+      expect(JSON.parse(await readFile(preferencesFile, 'utf8'))).toEqual(WINDOW_PREFERENCES);
       await opened.forgetLaunch();
-      expect(await readdir(profileDir)).toEqual([]);
+      expect(await readdir(profileDir)).toEqual(['Default']);
     } finally {
       opened.browser.kill();
     }

@@ -10,6 +10,7 @@ import { mkdir, open, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findChromium } from './chromium';
+import { prepareProfilePreferences } from './chromiumProfile';
 
 export interface ChromiumWindowOptions {
   /** The address to show, with its launch code. */
@@ -90,6 +91,7 @@ export async function openChromiumWindow(options: ChromiumWindowOptions): Promis
     };
   }
   const profileDir = resolve(options.profileDir);
+  await prepareProfilePreferences(profileDir);
   const file = await writeLaunchFile(profileDir, options.url);
   const forgetLaunch = () => rm(file, { force: true }).catch(() => undefined);
   const browser = spawn(chromium, chromiumArgs(options, pathToFileURL(file).toString()), {

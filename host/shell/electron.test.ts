@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STOP, SUBMIT } from '../channels';
+import { startMain } from '../app';
+import { DONE, LOG, PROCESS, STOP, SUBMIT } from '../channels';
+import { fakeRunner } from '../testing/fakeRunner';
 import { createElectronShell, PACKAGED_PAGE_URL, type ElectronApi } from './electron';
 import { REQUEST_CHANNELS } from './protocol';
 import type { ShellWindow } from './types';
@@ -304,6 +306,60 @@ describe('Electron adapter', () => {
       expect(logged).toHaveLength(3);
       expect(logged.filter((l) => l.length > 1000)).toEqual([]);
     });
+  });
+
+  describe('a running job and the pages of the window', () => {
+    type Electron = ReturnType<typeof fakeElectron>;
+    type Native = Electron['windows'][number];
+    const pageLoad = (native: Native) =>
+      (native.contentsListeners['did-navigate'] ?? []).forEach((l) => l({}, PACKAGED_PAGE_URL));
+    const fromPage = (native: Native) => ({
+      sender: native.webContents,
+      senderFrame: native.webContents.mainFrame,
+    });
+
+    it.each([
+      ['a reload', (e: Electron) => pageLoad(e.windows[0])],
+      [
+        'a window that activation opened',
+        (e: Electron) => {
+          e.windows[0].close();
+          e.appListeners.activate.forEach((l) => l());
+          pageLoad(e.windows[1]);
+        },
+      ],
+    ])(
+      'after %s, the new page hears the job, and its own submit not the job’s failure',
+      async (_c, toNewPage) => {
+        const e = fakeElectron();
+        const { runner, jobs } = fakeRunner();
+        startMain(createElectronShell(e.api, pageDir), {
+          ffmpegPath: '/nonexistent/ffmpeg',
+          preloadPath: '/app/dist/host/preload.cjs',
+          env: {},
+          console: { log: () => undefined, error: () => undefined },
+          runner,
+        });
+        await e.ready();
+        pageLoad(e.windows[0]);
+        const stream = 'http://127.0.0.1:9/master.m3u8';
+        e.ipc[SUBMIT](fromPage(e.windows[0]), stream, 'm1');
+
+        toNewPage(e);
+        const page = e.windows.at(-1)!;
+        const from = page.sent.length;
+        const report = { timemark: '00:00:02.00', targetSize: 1 };
+        const json = JSON.stringify(report);
+        jobs[0].progress(report);
+        e.ipc[SUBMIT](fromPage(page), stream, 'm2');
+        jobs[1].end();
+        expect(page.sent.slice(from)).toEqual([
+          [LOG, json],
+          [PROCESS, json],
+          [DONE, true],
+        ]);
+      },
+    );
   });
 
   describe('the packaged page on its privileged scheme', () => {

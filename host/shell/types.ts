@@ -18,8 +18,8 @@ export interface ShellWindow {
   /** Registers with the window's closed event. */
   onClosed(listener: () => void): void;
   /**
-   * Registers with the start of every page the window shows, a reload included: a new page
-   * knows nothing of what an earlier one asked for.
+   * Registers with the start of every page the window shows, the first and every reload: a new
+   * page knows nothing of what an earlier one asked for.
    */
   onPageLoad(listener: () => void): void;
 }
