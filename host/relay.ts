@@ -113,6 +113,8 @@ class JobRelay implements Relay {
   /** Requests sent before the converter asks, so that it need not wait for the answer. */
   private readonly early = new Map<Resource, Promise<Opened>>();
   private readonly lifetime = new AbortController();
+  /** Cookies each host set, sent back to it, as the converter did when it read the origin. */
+  private readonly cookies = new Map<string, Map<string, string>>();
   /** What could not be read: the converter may ask again, and gets the answer at once. */
   private readonly unreadable = new Map<Resource, Error>();
   /** Faults in media playlists from before the converter chose its streams. */
@@ -374,32 +376,9 @@ class JobRelay implements Relay {
     // An early answer whose connection has gone quiet since is no fault: the request is sent anew.
     const opened =
       (early && (await usable(early, signal))) || (await this.open(resource.url, headers, signal));
-    const { res, url, timer } = opened;
+    const { res, url } = opened;
 
-    const status = res.statusCode ?? 0;
-    let position: number;
-    let part: { end?: number; total?: number };
-    if (status === 206) {
-      const range = parseContentRange(res.headers['content-range']);
-      if (!range || range.start !== from) {
-        res.destroy();
-        throw new TryFailure(`the server answered another range than bytes ${from}-`);
-      }
-      position = from;
-      part = { end: range.end, total: range.total };
-    } else if (status === 200) {
-      // The whole body: what was handed on already is skipped.
-      position = 0;
-      const length = contentLength(res.headers);
-      part = { end: length === undefined ? undefined : length - 1, total: length };
-    } else {
-      res.destroy();
-      const lasting = status >= 400 && status < 500 && ![404, 408, 429].includes(status);
-      throw new TryFailure(
-        `the server answered ${status} ${res.statusMessage ?? ''}`.trim(),
-        lasting,
-      );
-    }
+    const part = partOf(res, from);
     if (state.total !== undefined && part.total !== undefined && part.total !== state.total) {
       res.destroy();
       throw new TryFailure(`its length changed from ${state.total} to ${part.total} bytes`);
@@ -417,7 +396,18 @@ class JobRelay implements Relay {
       });
       state.headed = true;
     }
+    await this.handOn(opened, part.position, state, sink, signal);
+    return url;
+  }
 
+  /** Hands on the bytes of one answer that the sink does not have yet; a fault throws. */
+  private async handOn(
+    { res, timer }: Opened,
+    position: number,
+    state: TransferState,
+    sink: Sink,
+    signal: AbortSignal,
+  ) {
     const got = () =>
       describeSize(state.sent, state.end === undefined ? undefined : state.end - state.start + 1);
     try {
@@ -435,7 +425,7 @@ class JobRelay implements Relay {
         if (state.end !== undefined && state.start + state.sent > state.end) {
           // All that was asked for is there; a server that sends more is cut off.
           if (!res.complete) res.destroy();
-          return url;
+          return;
         }
       }
     } catch (err) {
@@ -447,11 +437,28 @@ class JobRelay implements Relay {
     const short = state.end !== undefined && state.start + state.sent <= state.end;
     if (!res.complete || short) throw new TryFailure(`its body ended at ${got()}`);
     if (state.sent === 0) throw new TryFailure('its body was empty');
-    return url;
   }
 
   private silence() {
     return `no data came for ${this.options.readTimeoutMs / 1000} s`;
+  }
+
+  private cookieHeader(url: URL): string | undefined {
+    const jar = this.cookies.get(url.host);
+    return jar?.size ? [...jar].map(([name, value]) => `${name}=${value}`).join('; ') : undefined;
+  }
+
+  private keepCookies(url: URL, lines: string[] | undefined) {
+    for (const line of lines ?? []) {
+      const [pair, ...attributes] = line.split(';');
+      const eq = pair.indexOf('=');
+      if (eq <= 0) continue;
+      const name = pair.slice(0, eq).trim();
+      const jar = this.cookies.get(url.host) ?? new Map<string, string>();
+      this.cookies.set(url.host, jar);
+      if (attributes.some((a) => /^\s*max-age\s*=\s*(0|-\d+)\s*$/i.test(a))) jar.delete(name);
+      else jar.set(name, pair.slice(eq + 1).trim());
+    }
   }
 
   /** Asks the origin for `next` now, while the converter still reads the segment before it. */
@@ -475,7 +482,9 @@ class JobRelay implements Relay {
       const res = await new Promise<IncomingMessage>((resolve, reject) => {
         const client = url.protocol === 'https:' ? https : http;
         const agent = this.agents[url.protocol as 'http:' | 'https:'];
-        const request = client.request(url, { headers, agent, signal }, resolve);
+        const cookie = this.cookieHeader(url);
+        const options = { headers: cookie ? { ...headers, cookie } : headers, agent, signal };
+        const request = client.request(url, options, resolve);
         request.setTimeout(this.options.readTimeoutMs, () => {
           timer.timedOut = true;
           request.destroy();
@@ -486,6 +495,7 @@ class JobRelay implements Relay {
         if (err instanceof TryFailure || signal.aborted) throw err;
         throw connectionFailure(err);
       });
+      this.keepCookies(url, res.headers['set-cookie']);
       const status = res.statusCode ?? 0;
       const location = res.headers.location;
       if (status < 300 || status >= 400 || status === 304 || !location) return { res, url, timer };
@@ -522,6 +532,31 @@ function requestHeaders(req: IncomingMessage): http.OutgoingHttpHeaders {
 }
 
 const noop = () => undefined;
+
+/**
+ * Where an answer's body starts in the whole body, and what it says of the whole: a 206 must
+ * start where the request asked; a 200 is the whole body, of which what was handed on already
+ * is skipped. Anything else is a failed try.
+ */
+function partOf(
+  res: IncomingMessage,
+  from: number,
+): { position: number; end?: number; total?: number } {
+  const status = res.statusCode ?? 0;
+  if (status === 206) {
+    const range = parseContentRange(res.headers['content-range']);
+    if (range?.start === from) return { position: from, end: range.end, total: range.total };
+    res.destroy();
+    throw new TryFailure(`the server answered another range than bytes ${from}-`);
+  }
+  if (status === 200) {
+    const length = contentLength(res.headers);
+    return { position: 0, end: length === undefined ? undefined : length - 1, total: length };
+  }
+  res.destroy();
+  const lasting = status >= 400 && status < 500 && ![404, 408, 429].includes(status);
+  throw new TryFailure(`the server answered ${status} ${res.statusMessage ?? ''}`.trim(), lasting);
+}
 
 interface TransferState {
   want: ByteRange | undefined;
