@@ -50,7 +50,8 @@ export function rewritePlaylist(
       let line = cr ? full.slice(0, -1) : full;
       const bom = i === 0 && line.startsWith('\xef\xbb\xbf') ? '\xef\xbb\xbf' : '';
       line = line.slice(bom.length);
-      const trimmed = line.trim();
+      // Only ASCII blanks: trim() would also take 0xA0, the last byte of many UTF-8 characters.
+      const trimmed = line.replace(/^[ \t]+|[ \t]+$/g, '');
       if (trimmed === '') return full;
 
       if (trimmed.startsWith('#')) {

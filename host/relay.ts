@@ -379,6 +379,13 @@ class JobRelay implements Relay {
     const { res, url } = opened;
 
     const part = partOf(res, from);
+    const unknownEnd = part.end === undefined && state.want?.end === undefined;
+    if (!state.headed && part.position === 0 && unknownEnd && state.start > 0) {
+      // A whole body of unknown length cannot be answered as a part: it goes on whole, as the
+      // origin sent it.
+      state.want = undefined;
+      state.start = 0;
+    }
     if (state.total !== undefined && part.total !== undefined && part.total !== state.total) {
       res.destroy();
       throw new TryFailure(`its length changed from ${state.total} to ${part.total} bytes`);
@@ -402,7 +409,7 @@ class JobRelay implements Relay {
 
   /** Hands on the bytes of one answer that the sink does not have yet; a fault throws. */
   private async handOn(
-    { res, timer }: Opened,
+    { res, watch }: Opened,
     position: number,
     state: TransferState,
     sink: Sink,
@@ -410,8 +417,10 @@ class JobRelay implements Relay {
   ) {
     const got = () =>
       describeSize(state.sent, state.end === undefined ? undefined : state.end - state.start + 1);
+    watch.arm(res);
     try {
       for await (const chunk of res as AsyncIterable<Buffer>) {
+        watch.disarm();
         const chunkStart = position;
         position += chunk.length;
         const next = state.start + state.sent;
@@ -427,13 +436,16 @@ class JobRelay implements Relay {
           if (!res.complete) res.destroy();
           return;
         }
+        watch.arm(res);
       }
     } catch (err) {
       if (err instanceof TryFailure || signal.aborted) throw err;
-      if (timer.timedOut) throw new TryFailure(this.silence());
+      if (watch.timedOut) throw new TryFailure(this.silence());
       throw new TryFailure(`its body ended at ${got()}`);
+    } finally {
+      watch.disarm();
     }
-    if (timer.timedOut) throw new TryFailure(this.silence());
+    if (watch.timedOut) throw new TryFailure(this.silence());
     const short = state.end !== undefined && state.start + state.sent <= state.end;
     if (!res.complete || short) throw new TryFailure(`its body ended at ${got()}`);
     if (state.sent === 0) throw new TryFailure('its body was empty');
@@ -476,7 +488,7 @@ class JobRelay implements Relay {
     headers: http.OutgoingHttpHeaders,
     signal: AbortSignal,
   ): Promise<Opened> {
-    const timer = { timedOut: false };
+    const watch = new Watchdog(this.options.readTimeoutMs);
     let url = start;
     for (let redirects = 0; ; redirects++) {
       const res = await new Promise<IncomingMessage>((resolve, reject) => {
@@ -485,20 +497,18 @@ class JobRelay implements Relay {
         const cookie = this.cookieHeader(url);
         const options = { headers: cookie ? { ...headers, cookie } : headers, agent, signal };
         const request = client.request(url, options, resolve);
-        request.setTimeout(this.options.readTimeoutMs, () => {
-          timer.timedOut = true;
-          request.destroy();
-        });
-        request.on('error', (err) => reject(timer.timedOut ? new TryFailure(this.silence()) : err));
+        watch.arm(request);
+        request.on('error', (err) => reject(watch.timedOut ? new TryFailure(this.silence()) : err));
         request.end();
       }).catch((err: unknown) => {
         if (err instanceof TryFailure || signal.aborted) throw err;
         throw connectionFailure(err);
       });
+      watch.disarm();
       this.keepCookies(url, res.headers['set-cookie']);
       const status = res.statusCode ?? 0;
       const location = res.headers.location;
-      if (status < 300 || status >= 400 || status === 304 || !location) return { res, url, timer };
+      if (status < 300 || status >= 400 || status === 304 || !location) return { res, url, watch };
       res.resume();
       if (redirects >= MAX_REDIRECTS) throw new TryFailure('it was redirected too often', true);
       url = new URL(location, url);
@@ -513,8 +523,30 @@ interface Opened {
   res: IncomingMessage;
   /** Where the answer came from, after redirects. */
   url: URL;
-  /** Whether the request got no data for the read time-out. */
-  timer: { timedOut: boolean };
+  /** Ends the try when the origin sends nothing for the read time-out. */
+  watch: Watchdog;
+}
+
+/**
+ * Ends a request that waits longer than the read time-out for the origin. It runs only while
+ * the relay waits for the origin: a converter that is slow to take the bytes is no silent origin.
+ */
+class Watchdog {
+  timedOut = false;
+  private timer: NodeJS.Timeout | undefined;
+  constructor(private readonly ms: number) {}
+
+  arm(target: { destroy(): void }) {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timedOut = true;
+      target.destroy();
+    }, this.ms);
+  }
+
+  disarm() {
+    clearTimeout(this.timer);
+  }
 }
 
 /** An early answer for the converter's request, unless its connection is gone. */
