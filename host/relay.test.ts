@@ -46,13 +46,15 @@ interface Route {
   always?: Fault;
   /** Where a cut ends what is sent (default: halfway). */
   cutAt?: number;
+  /** Further headers of a good answer. */
+  headers?: http.OutgoingHttpHeaders;
 }
 
 interface Origin {
   readonly url: string;
   readonly routes: Map<string, Route>;
   /** Every request, by its path and query, with its Range header. */
-  readonly seen: { path: string; range?: string }[];
+  readonly seen: { path: string; range?: string; cookie?: string }[];
   /** Answers whose connection closed before they were sent whole. */
   readonly unfinished: number;
   close(): Promise<void>;
@@ -67,7 +69,7 @@ async function startOrigin(
   let unfinished = 0;
   const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const path = req.url ?? '';
-    seen.push({ path, range: req.headers.range });
+    seen.push({ path, range: req.headers.range, cookie: req.headers.cookie });
     res.on('close', () => void (res.writableFinished || unfinished++));
     const route = table.get(path);
     if (!route) return void res.writeHead(404).end();
@@ -83,7 +85,10 @@ async function startOrigin(
 
     const total = route.body.length;
     let [start, end, status] = [0, total - 1, 200];
-    const headers: http.OutgoingHttpHeaders = { 'content-type': route.type ?? 'video/mp2t' };
+    const headers: http.OutgoingHttpHeaders = {
+      'content-type': route.type ?? 'video/mp2t',
+      ...route.headers,
+    };
     const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
     if (route.ranges) {
       headers['accept-ranges'] = 'bytes';
@@ -314,6 +319,28 @@ describe('what the converter is handed', () => {
 function redirect(location: string): Fault {
   return { status: 302, location };
 }
+
+describe('cookies', () => {
+  it('that the origin set are sent back to it with later requests, until it removes them', async () => {
+    const segment: Route = { body: Buffer.from('segment') };
+    await setUp({
+      '/index.m3u8': {
+        ...media('a.ts', 'b.ts'),
+        headers: { 'set-cookie': ['token=abc; Path=/; HttpOnly', 'other=1'] },
+      },
+      '/a.ts': { ...segment, headers: { 'set-cookie': 'other=; Max-Age=0' } },
+      '/b.ts': segment,
+    });
+    const { named } = await crawl(relay!);
+    await get(named.get('a.ts')!);
+    await get(named.get('b.ts')!);
+    expect(origin!.seen.map((r) => [r.path, r.cookie])).toEqual([
+      ['/index.m3u8', undefined],
+      ['/a.ts', 'token=abc; other=1'],
+      ['/b.ts', 'token=abc'],
+    ]);
+  });
+});
 
 describe('refusing what no playlist of the job named', () => {
   it.each<[string, (address: string) => string, string?, number?]>([
