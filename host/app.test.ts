@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DONE, LOG, PROCESS, STOP, SUBMIT } from './channels';
 import { pageAddress, startMain } from './app';
-import { resolveFfmpegPath } from './ffmpegPath';
 import { fakeRunner } from './testing/fakeRunner';
 import { fakeShell, type FakeShell, type FakeWindow } from './testing/fakeShell';
 import { processesMentioning } from './testing/processes';
@@ -256,10 +255,20 @@ describe('quit', () => {
     await new Promise<void>((resolve) => deaf.listen(0, '127.0.0.1', resolve));
     const address = `http://127.0.0.1:${(deaf.address() as AddressInfo).port}/master.m3u8`;
     const downloads = await mkdtemp(join(tmpdir(), 'vandrix-app-'));
+    // A converter that takes neither "q" nor SIGTERM, as one blocked on a read may not.
+    const stubborn = join(downloads, 'stubborn-ffmpeg');
+    await writeFile(stubborn, '#!/bin/sh\ntrap "" TERM INT\nwhile :; do sleep 1; done\n', {
+      mode: 0o755,
+    });
+    const running = async (count: number) => {
+      while (processesMentioning(downloads).length < count) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
     try {
       const shell = fakeShell('linux', downloads);
       startMain(shell, {
-        ffmpegPath: resolveFfmpegPath(),
+        ffmpegPath: stubborn,
         preloadPath: '/app/host/preload.cjs',
         env: {},
         console: quiet,
@@ -269,7 +278,9 @@ describe('quit', () => {
       shell.ready();
       const own = shell.windows[0];
       shell.message(own, SUBMIT, address, 'first');
+      await running(1);
       shell.message(own, SUBMIT, address, 'second');
+      await running(2);
       shell.message(own, STOP);
       shell.message(own, SUBMIT, address, 'third');
       // The second is being stopped, the first was forced, the third runs.
