@@ -1,7 +1,7 @@
 // Quitting the stand-in as `npm start` runs it: SIGINT and SIGTERM end every converter still
 // there, the running one and one being stopped, even while they are blocked on their input.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -35,8 +35,12 @@ afterAll(() => {
 });
 
 /** The built stand-in without a display: it prints the window's address. */
-async function startStandin(downloads: string) {
-  const env: NodeJS.ProcessEnv = { ...process.env, VANDRIX_DOWNLOADS: downloads };
+async function startStandin(downloads: string, ffmpeg: string) {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    VANDRIX_DOWNLOADS: downloads,
+    VANDRIX_FFMPEG: ffmpeg,
+  };
   for (const name of ['DISPLAY', 'WAYLAND_DISPLAY', 'VANDRIX_START_URL']) delete env[name];
   const child = spawn(process.execPath, [join(root, 'dist', 'host', 'standin.cjs')], {
     env,
@@ -76,16 +80,25 @@ async function connectAsWindow(url: URL): Promise<WebSocket> {
 describe('quitting the stand-in', () => {
   it.each(['SIGINT', 'SIGTERM'] as const)('with %s ends every converter', async (signal) => {
     const downloads = await mkdtemp(join(tmpdir(), 'vandrix-e2e-quit-'));
+    // A converter blocked on its input takes neither "q" nor SIGTERM; this one never does.
+    const stubborn = join(downloads, 'stubborn-ffmpeg');
+    await writeFile(stubborn, '#!/bin/sh\ntrap "" TERM INT\nwhile :; do sleep 1; done\n', {
+      mode: 0o755,
+    });
+    const running = async (count: number) => {
+      while (processesMentioning(downloads).length < count) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    };
     try {
-      const standin = await startStandin(downloads);
+      const standin = await startStandin(downloads, stubborn);
       const ws = await connectAsWindow(standin.url);
       const submit = (id: string) =>
         ws.send(JSON.stringify({ t: 'send', channel: 'video:submit', args: [stream, id] }));
       submit('stopped');
+      await running(1);
       submit('running');
-      while (processesMentioning(downloads).length < 2) {
-        await new Promise((r) => setTimeout(r, 20));
-      }
+      await running(2);
       standin.child.kill(signal);
       expect(await standin.exited).toBe(0);
       await new Promise((r) => setTimeout(r, 200));

@@ -221,7 +221,8 @@ class JobRelay implements Relay {
       if (!res.writableFinished) controller.abort();
     });
     try {
-      if (resource.kind === 'playlist') await this.servePlaylist(resource, req, res, controller);
+      if (resource.kind === 'playlist')
+        await this.servePlaylist(resource, req, res, controller.signal);
       else await this.serveBody(resource, req, res, controller.signal);
     } catch (err) {
       if (controller.signal.aborted || this.closed) return void res.destroy();
@@ -241,12 +242,12 @@ class JobRelay implements Relay {
     resource: Resource,
     req: IncomingMessage,
     res: ServerResponse,
-    controller: AbortController,
+    signal: AbortSignal,
   ) {
     const chunks: Buffer[] = [];
     let size = 0;
     let encoding: string | undefined;
-    const url = await this.transfer(resource, undefined, req, controller.signal, {
+    const url = await this.transfer(resource, undefined, req, signal, {
       head: (head) => (encoding = head.headers['content-encoding']),
       write(chunk) {
         size += chunk.length;
@@ -329,9 +330,13 @@ class JobRelay implements Relay {
   ): Promise<URL> {
     const { tries, retryDelaysMs } = this.options;
     const state: TransferState = { want, start: want?.start ?? 0, sent: 0, headed: false };
-    const early =
-      want && (want.start > 0 || want.end !== undefined) ? undefined : this.early.get(resource);
+    let early = this.early.get(resource);
     this.early.delete(resource);
+    if (early && want && (want.start > 0 || want.end !== undefined)) {
+      // Asked for a part after all: the whole body that was asked for early is not wanted.
+      void early.then(({ res }) => res.destroy(), noop);
+      early = undefined;
+    }
     let cause = '';
     let attempt = 0;
     while (attempt < tries) {
