@@ -90,7 +90,11 @@ export async function startRelay(
   onFailure: (error: Error) => void,
   options: RelayOptions = {},
 ): Promise<Relay> {
-  const relay = new JobRelay(new URL(master), onFailure, { ...DEFAULTS, ...options });
+  const relay = new JobRelay(new URL(master), onFailure, {
+    tries: options.tries ?? DEFAULTS.tries,
+    retryDelaysMs: options.retryDelaysMs ?? DEFAULTS.retryDelaysMs,
+    readTimeoutMs: options.readTimeoutMs ?? DEFAULTS.readTimeoutMs,
+  });
   await relay.listen();
   return relay;
 }
