@@ -412,20 +412,21 @@ class JobRelay implements Relay {
       });
       state.headed = true;
     }
-    await this.handOn(opened, part.position, state, sink, signal);
+    await this.handOn(opened, part, state, sink, signal);
     return url;
   }
 
   /** Hands on the bytes of one answer that the sink does not have yet; a fault throws. */
   private async handOn(
     { res, watch }: Opened,
-    position: number,
+    part: { position: number; end?: number },
     state: TransferState,
     sink: Sink,
     signal: AbortSignal,
   ) {
     const got = () =>
       describeSize(state.sent, state.end === undefined ? undefined : state.end - state.start + 1);
+    let position = part.position;
     watch.arm(res);
     try {
       for await (const chunk of res as AsyncIterable<Buffer>) {
@@ -440,9 +441,13 @@ class JobRelay implements Relay {
           await sink.write(piece);
           state.sent += piece.length;
         }
-        if (state.end !== undefined && state.start + state.sent > state.end) {
-          // All that was asked for is there; a server that sends more is cut off.
-          if (!res.complete) res.destroy();
+        if (
+          state.end !== undefined &&
+          state.start + state.sent > state.end &&
+          part.end !== state.end
+        ) {
+          // All that was asked for is there, and the server would send more: it is cut off.
+          res.destroy();
           return;
         }
         watch.arm(res);

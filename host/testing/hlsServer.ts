@@ -106,7 +106,7 @@ export async function startHlsServer(routes: Record<string, HlsRoute>): Promise<
     if (fault) return breakOff(res, body, fault);
     res.end(body);
   });
-  server.keepAliveTimeout = 500;
+  server.keepAliveTimeout = 5000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
