@@ -57,6 +57,8 @@ interface Origin {
   readonly seen: { path: string; range?: string; cookie?: string }[];
   /** Answers whose connection closed before they were sent whole. */
   readonly unfinished: number;
+  /** Connections the origin took. */
+  readonly connections: number;
   close(): Promise<void>;
 }
 
@@ -108,6 +110,8 @@ async function startOrigin(
     res.end(part);
   };
   const server = tls ? https.createServer(tls, handler) : http.createServer(handler);
+  let connections = 0;
+  server.on('connection', () => connections++);
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
   const { port } = server.address() as AddressInfo;
@@ -117,6 +121,9 @@ async function startOrigin(
     seen,
     get unfinished() {
       return unfinished;
+    },
+    get connections() {
+      return connections;
     },
     async close() {
       server.closeAllConnections();
@@ -319,6 +326,22 @@ describe('what the converter is handed', () => {
 function redirect(location: string): Fault {
   return { status: 302, location };
 }
+
+describe('connections to the origin', () => {
+  it('are kept for the next request: segments read one after another share them', async () => {
+    const names = ['a.ts', 'b.ts', 'c.ts', 'd.ts', 'e.ts', 'f.ts'];
+    const routes: Record<string, Route> = { '/index.m3u8': media(...names) };
+    for (const name of names) routes[`/${name}`] = { body: randomBytes(200_000) };
+    await setUp(routes);
+    const { named } = await crawl(relay!);
+    for (const name of names) {
+      const answer = await get(named.get(name)!);
+      expect(answer.body.equals(routes[`/${name}`].body as Buffer)).toBe(true);
+    }
+    // One for the playlist and the segment being read, one for the next segment asked early.
+    expect(origin!.connections).toBeLessThanOrEqual(2);
+  });
+});
 
 describe('cookies', () => {
   it('that the origin set are sent back to it with later requests, until it removes them', async () => {
