@@ -249,7 +249,7 @@ class ConverterProcess implements ConverterRun {
     for (const line of this.stderrTail.push(chunk)) {
       this.progress.stderrLine(line);
       const mapping = this.mapping.line(line);
-      if (mapping) this.relay?.mapped(mapping.variants);
+      if (mapping) this.relay?.mapped(mapping.streams);
       // Before the first report ffmpeg opens and probes its input: its lines are the only sign
       // of life. Once it converts, only new data counts.
       if (!this.started) this.armStallTimer();
@@ -372,8 +372,9 @@ export class LineTail {
 }
 
 /**
- * Which variants of a master ffmpeg copies, from its "Input #0" report, where each variant is a
- * program numbered by its order in the master, and its "Stream mapping:" lines.
+ * Which streams ffmpeg copies and which variants of a master list them, from its "Input #0"
+ * report, where each variant is a program numbered by its order in the master, and its
+ * "Stream mapping:" lines.
  */
 export class MappingReader {
   private section: 'input' | 'mapping' | undefined;
@@ -383,12 +384,12 @@ export class MappingReader {
   private done = false;
 
   /** Feeds one line of ffmpeg's error output; returns the mapping once it is complete. */
-  line(line: string): { variants: Set<number> | undefined } | undefined {
+  line(line: string): { streams: Set<number>[] | undefined } | undefined {
     if (this.done) return undefined;
     const stream = /^\s+Stream #0:(\d+)/.exec(line);
     if (this.section === 'mapping') {
       if (stream) this.mapped.add(Number(stream[1]));
-      else return { variants: this.end() };
+      else return { streams: this.end() };
     } else if (/^Input #0/.test(line)) this.section = 'input';
     else if (/^Stream mapping:/.test(line)) this.section = 'mapping';
     else if (/^Output #/.test(line)) this.section = undefined;
@@ -404,13 +405,14 @@ export class MappingReader {
   }
 
   /**
-   * The variants whose streams are copied, as far as the report went; undefined when the input
-   * has no variants (a media playlist).
+   * For each copied stream, the variants that list it (a rendition that several variants share
+   * is listed under each), as far as the report went. Undefined when the input has no variants
+   * (a media playlist) or the copied streams are not known: then all counts as copied.
    */
-  end(): Set<number> | undefined {
+  end(): Set<number>[] | undefined {
     this.done = true;
-    if (this.programsOfStream.size === 0) return undefined;
-    return new Set([...this.mapped].flatMap((k) => [...(this.programsOfStream.get(k) ?? [])]));
+    if (this.programsOfStream.size === 0 || this.mapped.size === 0) return undefined;
+    return [...this.mapped].map((k) => this.programsOfStream.get(k) ?? new Set<number>());
   }
 }
 

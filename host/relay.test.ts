@@ -5,6 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -343,15 +344,91 @@ describe('connections to the origin', () => {
   });
 });
 
+describe('a body that changes between tries', () => {
+  it('of a live playlist cut off: the next try starts anew, so no two versions are joined', async () => {
+    const versions = [media('old0.ts', 'old1.ts'), media('new0.ts', 'new1.ts')];
+    let served = 0;
+    await setUp({
+      '/index.m3u8': {
+        ...versions[0],
+        get body() {
+          return versions[Math.min(served++, 1)].body;
+        },
+        faults: ['cut'],
+      },
+    });
+    const answer = await get(relay!.url);
+    const names = addresses(answer.body.toString()).map((a) => ADDRESS.exec(a)?.[4]);
+    expect(names).toEqual(['new0.ts', 'new1.ts']);
+    expect(origin!.seen.map((r) => r.range)).toEqual([undefined, undefined]);
+  });
+
+  it('of a segment whose ETag changed after a cut: fails, as the bytes handed on were of another', async () => {
+    let etag = 0;
+    await setUp({
+      '/index.m3u8': media('s.ts'),
+      '/s.ts': {
+        body: randomBytes(10_000),
+        ranges: true,
+        faults: ['cut'],
+        get headers() {
+          return { etag: `"v${etag++}"` };
+        },
+      },
+    });
+    const answer = await get(await addressOf('s.ts'));
+    expect(answer.broken).toBe(true);
+    expect(failures.map((f) => f.message)).toEqual([
+      'the segment …/s.ts could not be read after 2 tries: it changed between tries',
+    ]);
+  });
+
+  it('that ends by closing the connection, with neither a length nor chunks: fails', async () => {
+    const raw = net.createServer((socket) => {
+      socket.once('data', (request) => {
+        const body = request.toString().startsWith('GET /index.m3u8')
+          ? '#EXTM3U\n#EXTINF:2.0,\ns.ts\n#EXT-X-ENDLIST\n'
+          : 'half a segment';
+        const head = 'HTTP/1.1 200 OK\r\nConnection: close\r\n\r\n';
+        // The playlist says how long it is; the segment does not.
+        const length = body.startsWith('#') ? `Content-Length: ${body.length}\r\n` : '';
+        socket.end(head.replace('\r\n\r\n', `\r\n${length}\r\n`) + body);
+      });
+    });
+    raw.listen(0, '127.0.0.1');
+    await once(raw, 'listening');
+    try {
+      relay = await startRelay(
+        `http://127.0.0.1:${(raw.address() as AddressInfo).port}/index.m3u8`,
+        (error) => failures.push(error),
+        FAST,
+      );
+      const answer = await get(await addressOf('s.ts'));
+      expect(answer.status).toBe(502);
+      expect(failures.map((f) => f.message)).toEqual([
+        'the segment …/s.ts could not be read after 1 try: its end cannot be told: it has neither a Content-Length nor chunks',
+      ]);
+    } finally {
+      relay?.close();
+      raw.close();
+    }
+  });
+});
+
 describe('cookies', () => {
   it('that the origin set are sent back to it with later requests, until it removes them', async () => {
     const segment: Route = { body: Buffer.from('segment') };
     await setUp({
       '/index.m3u8': {
         ...media('a.ts', 'b.ts'),
-        headers: { 'set-cookie': ['token=abc; Path=/; HttpOnly', 'other=1'] },
+        headers: { 'set-cookie': ['token=abc; Path=/; HttpOnly', 'other=1', 'third=x'] },
       },
-      '/a.ts': { ...segment, headers: { 'set-cookie': 'other=; Max-Age=0' } },
+      '/a.ts': {
+        ...segment,
+        headers: {
+          'set-cookie': ['other=; Max-Age=0', 'third=; Expires=Thu, 01 Jan 1970 00:00:00 GMT'],
+        },
+      },
       '/b.ts': segment,
     });
     const { named } = await crawl(relay!);
@@ -359,7 +436,7 @@ describe('cookies', () => {
     await get(named.get('b.ts')!);
     expect(origin!.seen.map((r) => [r.path, r.cookie])).toEqual([
       ['/index.m3u8', undefined],
-      ['/a.ts', 'token=abc; other=1'],
+      ['/a.ts', 'token=abc; other=1; third=x'],
       ['/b.ts', 'token=abc'],
     ]);
   });
@@ -547,6 +624,10 @@ describe('lasting faults', () => {
   });
 });
 
+/** The copied streams when each of `variants` has streams of its own. */
+const eachOwn = (variants: ReadonlySet<number> | undefined) =>
+  variants && [...variants].map((v) => new Set([v]));
+
 describe('a lasting fault in one of several variants', () => {
   const MASTER = [
     '#EXTM3U',
@@ -595,7 +676,7 @@ describe('a lasting fault in one of several variants', () => {
     const held = relay!.lost();
     expect(held?.message).toMatch(`…/${name} could not be read after 1 try`);
 
-    relay!.mapped(variants);
+    relay!.mapped(eachOwn(variants));
     expect(failures).toEqual(reported ? [held] : []);
     expect(relay!.lost()).toBe(reported ? held : undefined);
   });
@@ -608,11 +689,55 @@ describe('a lasting fault in one of several variants', () => {
     routes['/h0.ts'] = { ...routes['/h0.ts'], always: { status: 403 } };
     await setUp(routes, '/master.m3u8');
     const address = await addressOf('h0.ts');
-    relay!.mapped(variants);
+    relay!.mapped(eachOwn(variants));
     expect((await get(address)).status).toBe(502);
     expect(failures).toHaveLength(reported ? 1 : 0);
     expect(relay!.lost()).toBe(reported ? failures[0] : undefined);
   });
+
+  // Both variants share the audio rendition and one key: ffmpeg lists the rendition's stream
+  // under both programs, and copies the high video with it.
+  const SHARED = [
+    '#EXTM3U',
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="en",URI="audio.m3u8"',
+    '#EXT-X-STREAM-INF:BANDWIDTH=1,AUDIO="aud"',
+    'low.m3u8',
+    '#EXT-X-STREAM-INF:BANDWIDTH=2,AUDIO="aud"',
+    'high.m3u8',
+    '',
+  ].join('\n');
+  const KEYED = (uri: string) =>
+    playlist(
+      `#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="key.bin"\n#EXTINF:2.0,\n${uri}\n#EXT-X-ENDLIST\n`,
+    );
+
+  it.each([
+    ['a segment of the low variant, which is not copied', 'l0.ts', false],
+    ['a segment of the shared audio', 'a0.aac', true],
+    ['the key both variants name, read first for the low one', 'key.bin', true],
+  ])(
+    '%s: reported %s once the high variant and the audio are chosen',
+    async (_c, name, reported) => {
+      const routes: Record<string, Route> = {
+        '/master.m3u8': playlist(SHARED),
+        '/low.m3u8': KEYED('l0.ts'),
+        '/high.m3u8': KEYED('h0.ts'),
+        '/audio.m3u8': media('a0.aac'),
+        '/l0.ts': { body: randomBytes(100) },
+        '/h0.ts': { body: randomBytes(100) },
+        '/a0.aac': { body: randomBytes(100) },
+        '/key.bin': { body: randomBytes(16) },
+      };
+      routes[`/${name}`] = { ...routes[`/${name}`], always: { status: 403 } };
+      await setUp(routes, '/master.m3u8');
+      expect((await get(await addressOf(name))).status).toBe(502);
+      expect(failures).toEqual([]);
+
+      relay!.mapped([new Set([1]), new Set([0, 1])]);
+      expect(failures).toHaveLength(reported ? 1 : 0);
+      expect(relay!.lost()).toBe(reported ? failures[0] : undefined);
+    },
+  );
 });
 
 describe('an address that is not http', () => {

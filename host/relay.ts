@@ -4,7 +4,7 @@
 // one unbroken body. A fault that lasts fails the job, where it is in a playlist that the
 // converter copies.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { once } from 'node:events';
+import { once, setMaxListeners } from 'node:events';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -25,10 +25,11 @@ export interface Relay {
   /** The relay's address of the master playlist: what the converter reads. */
   readonly url: string;
   /**
-   * The converter has chosen its streams: `variants` are the master's variants (by their order
-   * in it) whose streams it copies, or undefined when its input has none (a media playlist).
+   * The converter has chosen its streams: for each stream it copies, the master's variants (by
+   * their order in it) that list it; undefined when its input has no variants (a media
+   * playlist), or when it is not known.
    */
-  mapped(variants: ReadonlySet<number> | undefined): void;
+  mapped(streams: readonly ReadonlySet<number>[] | undefined): void;
   /** A lasting fault in what the converter copies, or one that cannot be placed yet. */
   lost(): Error | undefined;
   close(): void;
@@ -47,8 +48,8 @@ interface Resource {
   /** The last part of its path: newer converters judge a segment by its extension. */
   name: string;
   kind: Kind;
-  /** The media playlist it belongs to; none for the master and what a master names directly. */
-  owner: number | undefined;
+  /** The media playlists that name it (a media playlist: itself); none for the master. */
+  owners: Set<number>;
 }
 
 /** First and last byte wanted (inclusive); no end: to the end of the body. */
@@ -69,6 +70,11 @@ interface BodyHead {
 interface Sink {
   head(head: BodyHead): void;
   write(chunk: Buffer): Promise<void> | void;
+  /**
+   * Drops what it got, so that each try starts from the first byte: a sink that holds the body
+   * whole has nothing to go on from, and a live playlist may change between two tries.
+   */
+  restart?(): void;
 }
 
 /** A try that failed; `lasting`: one more would fail the same way. */
@@ -101,7 +107,13 @@ export async function startRelay(
 
 class JobRelay implements Relay {
   private readonly token = randomBytes(18).toString('base64url');
-  private readonly server = http.createServer((req, res) => void this.handle(req, res));
+  private readonly server = http.createServer((req, res) => {
+    this.handle(req, res).catch((err: unknown) => {
+      // A listener's failure must not take the main process with it.
+      console.error('Relay:', err instanceof Error ? err.message : String(err));
+      res.destroy();
+    });
+  });
   private readonly agents = {
     'http:': new http.Agent({ keepAlive: true }),
     'https:': new https.Agent({ keepAlive: true }),
@@ -117,12 +129,13 @@ class JobRelay implements Relay {
   /** Requests sent before the converter asks, so that it need not wait for the answer. */
   private readonly early = new Map<Resource, Promise<Opened>>();
   private readonly lifetime = new AbortController();
-  /** Cookies each host set, sent back to it, as the converter did when it read the origin. */
+  /** Cookies each origin set, sent back to it, as the converter did when it read the origin. */
   private readonly cookies = new Map<string, Map<string, string>>();
   /** What could not be read: the converter may ask again, and gets the answer at once. */
   private readonly unreadable = new Map<Resource, Error>();
   /** Faults in media playlists from before the converter chose its streams. */
-  private readonly pending = new Map<number, Error>();
+  private readonly pending = new Map<Resource, Error>();
+  /** The media playlists whose streams the converter copies, once it has chosen. */
   private mapping: ReadonlySet<number> | 'all' | undefined;
   private failure: Error | undefined;
   private closed = false;
@@ -134,6 +147,8 @@ class JobRelay implements Relay {
     private readonly options: Required<RelayOptions>,
   ) {
     this.register(master, 'playlist', undefined);
+    // Every answer asked for early listens to it until it is taken.
+    setMaxListeners(256, this.lifetime.signal);
   }
 
   get url(): string {
@@ -146,10 +161,16 @@ class JobRelay implements Relay {
     this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/${this.token}`;
   }
 
-  mapped(variants: ReadonlySet<number> | undefined): void {
-    this.mapping = variants ?? 'all';
-    for (const [owner, error] of this.pending) if (this.copied(owner)) this.report(error);
+  mapped(streams: readonly ReadonlySet<number>[] | undefined): void {
+    this.mapping = streams ? new Set(streams.flatMap((v) => this.playlistsOf(v))) : 'all';
+    for (const [resource, error] of this.pending) if (this.copied(resource)) this.report(error);
     this.pending.clear();
+    // What was asked for early of a playlist that is not copied will not be taken.
+    for (const [resource, early] of this.early) {
+      if (this.copied(resource)) continue;
+      this.early.delete(resource);
+      void early.then(({ res }) => res.destroy(), noop);
+    }
   }
 
   lost(): Error | undefined {
@@ -167,11 +188,23 @@ class JobRelay implements Relay {
     for (const agent of Object.values(this.agents)) agent.destroy();
   }
 
-  /** Whether the converter copies the streams of media playlist `owner`; undefined: not known yet. */
-  private copied(owner: number | undefined): boolean | undefined {
-    if (owner === undefined || this.mediaPlaylists.size <= 1 || this.mapping === 'all') return true;
+  /**
+   * The playlist a stream listed under `variants` comes from: the one they all have (a
+   * rendition several variants share), else any of theirs.
+   */
+  private playlistsOf(variants: ReadonlySet<number>): number[] {
+    const lists = [...variants].map((v) => this.variantPlaylists[v] ?? []);
+    const shared = lists.reduce((a, b) => a.filter((id) => b.includes(id)));
+    return shared?.length ? shared : lists.flat();
+  }
+
+  /** Whether the converter copies what `resource` belongs to; undefined: not known yet. */
+  private copied(resource: Resource): boolean | undefined {
+    if (resource.owners.size === 0 || this.mediaPlaylists.size <= 1) return true;
+    if (this.mapping === 'all') return true;
     if (this.mapping === undefined) return undefined;
-    return [...this.mapping].some((v) => this.variantPlaylists[v]?.includes(owner));
+    const mapping = this.mapping;
+    return [...resource.owners].some((owner) => mapping.has(owner));
   }
 
   private report(error: Error) {
@@ -180,21 +213,25 @@ class JobRelay implements Relay {
     this.onFailure(error);
   }
 
-  private fail(owner: number | undefined, error: Error) {
-    const copied = this.copied(owner);
+  private fail(resource: Resource, error: Error) {
+    const copied = this.copied(resource);
     if (copied) this.report(error);
-    else if (copied === undefined && owner !== undefined && !this.pending.has(owner)) {
-      this.pending.set(owner, error);
-    }
+    else if (copied === undefined && !this.pending.has(resource)) this.pending.set(resource, error);
   }
 
+  /** `owner`: the media playlist that names it, if any. */
   private register(url: URL, kind: Kind, owner: number | undefined): number {
-    const known = this.ids.get(url.href);
-    if (known !== undefined) return known;
-    const id = this.resources.length;
-    const name = url.pathname.slice(url.pathname.lastIndexOf('/') + 1) || 'index';
-    this.resources.push({ url, name, kind, owner: kind === 'playlist' && id > 0 ? id : owner });
-    this.ids.set(url.href, id);
+    let id = this.ids.get(url.href);
+    if (id === undefined) {
+      id = this.resources.length;
+      const name = url.pathname.slice(url.pathname.lastIndexOf('/') + 1) || 'index';
+      const owners = new Set<number>(kind === 'playlist' && id > 0 ? [id] : []);
+      this.resources.push({ url, name, kind, owners });
+      this.ids.set(url.href, id);
+    }
+    // A key or an initialisation segment may belong to several variants.
+    const resource = this.resources[id];
+    if (owner !== undefined && resource.kind !== 'playlist') resource.owners.add(owner);
     return id;
   }
 
@@ -217,7 +254,12 @@ class JobRelay implements Relay {
     const resource = this.lookup(req.url);
     if (!resource || this.closed) return void res.writeHead(404).end();
     if (req.method !== 'GET') return void res.writeHead(405, { allow: 'GET' }).end();
-    if (this.unreadable.has(resource)) return void res.writeHead(502).end();
+    const unreadable = this.unreadable.get(resource);
+    if (unreadable) {
+      // Asked again, perhaps now for a playlist that is copied.
+      this.fail(resource, unreadable);
+      return void res.writeHead(502).end();
+    }
     const controller = new AbortController();
     this.inFlight.add(controller);
     // The converter went away (it moved on, or was ended): so does the request to the origin.
@@ -233,7 +275,7 @@ class JobRelay implements Relay {
       const error = err instanceof Error ? err : new Error(String(err));
       this.unreadable.set(resource, error);
       if (error instanceof JobFailure) this.report(error);
-      else this.fail(resource.owner, error);
+      else this.fail(resource, error);
       // Where the job goes on, the converter takes this as a segment that could not be read.
       if (res.headersSent) res.destroy();
       else res.writeHead(502).end();
@@ -260,6 +302,10 @@ class JobRelay implements Relay {
         }
         chunks.push(chunk);
       },
+      restart() {
+        chunks.length = 0;
+        size = 0;
+      },
     });
     const isMaster = resource === this.resources[0];
     const variants: { id: number; groups: string[] }[] = [];
@@ -269,7 +315,11 @@ class JobRelay implements Relay {
     try {
       const body = decode(Buffer.concat(chunks), encoding).toString('latin1');
       text = rewritePlaylist(body, url, (ref) => {
-        const id = this.register(ref.url, kindOf(ref), resource.owner);
+        const id = this.register(
+          ref.url,
+          kindOf(ref),
+          isMaster ? undefined : this.ids.get(resource.url.href),
+        );
         if (ref.kind === 'segment') {
           const segment = this.resources[id];
           if (previous && previous !== segment) this.successor.set(previous, segment);
@@ -349,6 +399,11 @@ class JobRelay implements Relay {
         await sleep(wait, undefined, { signal });
       }
       attempt += 1;
+      if (sink.restart && state.sent > 0) {
+        sink.restart();
+        Object.assign(state, { sent: 0, end: undefined, total: undefined, validator: undefined });
+        state.headed = false;
+      }
       try {
         return await this.tryOnce(
           resource,
@@ -365,9 +420,10 @@ class JobRelay implements Relay {
         if (err.lasting) break;
       }
     }
-    const what = resource.kind === 'playlist' ? 'playlist' : resource.kind;
     const times = attempt === 1 ? '1 try' : `${attempt} tries`;
-    throw new Error(`the ${what} …/${resource.name} could not be read after ${times}: ${cause}`);
+    throw new Error(
+      `the ${resource.kind} …/${resource.name} could not be read after ${times}: ${cause}`,
+    );
   }
 
   /** One request to the origin, handing on what it brings; a fault throws a `TryFailure`. */
@@ -388,6 +444,12 @@ class JobRelay implements Relay {
     const { res, url } = opened;
 
     const part = partOf(res, from);
+    const validator = res.headers.etag ?? res.headers['last-modified'];
+    if (state.sent > 0 && state.validator && validator && validator !== state.validator) {
+      res.destroy();
+      throw new TryFailure('it changed between tries', true);
+    }
+    state.validator ??= validator;
     const unknownEnd = part.end === undefined && state.want?.end === undefined;
     if (!state.headed && part.position === 0 && unknownEnd && state.start > 0) {
       // A whole body of unknown length cannot be answered as a part: it goes on whole, as the
@@ -402,6 +464,14 @@ class JobRelay implements Relay {
     state.total ??= part.total;
     const last = Math.min(state.want?.end ?? Infinity, part.end ?? Infinity);
     if (state.end === undefined && Number.isFinite(last)) state.end = last;
+    if (state.end === undefined && !/chunked/i.test(res.headers['transfer-encoding'] ?? '')) {
+      // Ended by closing the connection: a cut body would look whole.
+      res.destroy();
+      throw new TryFailure(
+        'its end cannot be told: it has neither a Content-Length nor chunks',
+        true,
+      );
+    }
     if (!state.headed) {
       sink.head({
         ranged: state.want !== undefined,
@@ -470,7 +540,7 @@ class JobRelay implements Relay {
   }
 
   private cookieHeader(url: URL): string | undefined {
-    const jar = this.cookies.get(url.host);
+    const jar = this.cookies.get(url.origin);
     return jar?.size ? [...jar].map(([name, value]) => `${name}=${value}`).join('; ') : undefined;
   }
 
@@ -480,9 +550,9 @@ class JobRelay implements Relay {
       const eq = pair.indexOf('=');
       if (eq <= 0) continue;
       const name = pair.slice(0, eq).trim();
-      const jar = this.cookies.get(url.host) ?? new Map<string, string>();
-      this.cookies.set(url.host, jar);
-      if (attributes.some((a) => /^\s*max-age\s*=\s*(0|-\d+)\s*$/i.test(a))) jar.delete(name);
+      const jar = this.cookies.get(url.origin) ?? new Map<string, string>();
+      this.cookies.set(url.origin, jar);
+      if (attributes.some(expired)) jar.delete(name);
       else jar.set(name, pair.slice(eq + 1).trim());
     }
   }
@@ -512,7 +582,10 @@ class JobRelay implements Relay {
         const options = { headers: cookie ? { ...headers, cookie } : headers, agent, signal };
         const request = client.request(url, options, resolve);
         watch.arm(request);
-        request.on('error', (err) => reject(watch.timedOut ? new TryFailure(this.silence()) : err));
+        request.on('error', (err) => {
+          watch.disarm();
+          reject(watch.timedOut ? new TryFailure(this.silence()) : err);
+        });
         request.end();
       }).catch((err: unknown) => {
         if (err instanceof TryFailure || signal.aborted) throw err;
@@ -566,6 +639,7 @@ class Watchdog {
 /** An early answer for the converter's request, unless its connection is gone. */
 async function usable(early: Promise<Opened>, signal: AbortSignal): Promise<Opened | undefined> {
   const opened = await early;
+  if (signal.aborted) opened.res.destroy();
   if (opened.res.destroyed) return undefined;
   signal.addEventListener('abort', () => opened.res.destroy(), { once: true });
   return opened;
@@ -578,6 +652,15 @@ function requestHeaders(req: IncomingMessage): http.OutgoingHttpHeaders {
 }
 
 const noop = () => undefined;
+
+/** A cookie attribute that removes the cookie: "Max-Age=0", or an "Expires" date gone by. */
+function expired(attribute: string): boolean {
+  const [name, value = ''] = attribute.split('=').map((t) => t.trim());
+  if (/^max-age$/i.test(name)) return /^(0|-\d+)$/.test(value);
+  if (/^expires$/i.test(name))
+    return Date.parse(attribute.slice(attribute.indexOf('=') + 1)) <= Date.now();
+  return false;
+}
 
 /**
  * Where an answer's body starts in the whole body, and what it says of the whole: a 206 must
@@ -613,6 +696,8 @@ interface TransferState {
   end?: number;
   /** The whole body's length, once known. */
   total?: number;
+  /** The first answer's ETag or Last-Modified: what goes on must be of the same body. */
+  validator?: string;
   headed: boolean;
 }
 

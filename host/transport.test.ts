@@ -70,6 +70,32 @@ async function spliced(tail: (dir: string, segment: string, i: number) => Promis
   return dir;
 }
 
+/** A folder with the segments of `two` holding only its video ("v") or only its sound ("a"). */
+async function onlyStream(kind: 'v' | 'a') {
+  const dir = await mkdtemp(join(tmpdir(), `vandrix-${kind}-`));
+  dirs.push(dir);
+  for (const { uri } of two.segments) {
+    await run(ffmpegPath, [
+      ...['-hide_banner', '-loglevel', 'error', '-copyts', '-i', join(two.dir, uri)],
+      ...['-map', `0:${kind}`, '-c', 'copy', '-f', 'mpegts', '-y', join(dir, uri)],
+    ]);
+  }
+  await writeFile(join(dir, 'index.m3u8'), renderMediaPlaylist(two));
+  return dir;
+}
+
+/** A master of two video variants that share one sound rendition. */
+const sharedSound = (sound: string, second: string) =>
+  [
+    '#EXTM3U',
+    `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="de",DEFAULT=YES,URI="../${sound}/index.m3u8"`,
+    '#EXT-X-STREAM-INF:BANDWIDTH=400000,AUDIO="aud"',
+    '../video/index.m3u8',
+    '#EXT-X-STREAM-INF:BANDWIDTH=400000,AUDIO="aud"',
+    `../${second}/index.m3u8`,
+    '',
+  ].join('\n');
+
 /** The media playlist with "#EXT-X-DISCONTINUITY" before the third segment. */
 const withDiscontinuity = () =>
   renderMediaPlaylist(two).replace(
@@ -86,6 +112,11 @@ beforeAll(async () => {
   );
   const variantsDir = await mkdtemp(join(tmpdir(), 'vandrix-variants-'));
   dirs.push(variantsDir);
+  const [videoDir, soundDir] = [await onlyStream('v'), await onlyStream('a')];
+  const mastersDir = await mkdtemp(join(tmpdir(), 'vandrix-masters-'));
+  dirs.push(mastersDir);
+  await writeFile(join(mastersDir, 'shared.m3u8'), sharedSound('sound', 'videoRefusing'));
+  await writeFile(join(mastersDir, 'sharedRefusing.m3u8'), sharedSound('soundRefusing', 'video2'));
 
   const routes: Record<string, HlsRoute> = {
     two: { dir: two.dir },
@@ -106,6 +137,20 @@ beforeAll(async () => {
     variants: { dir: variantsDir },
     refusing: {
       dir: two.dir,
+      fault: (file) => (file === PLACES.middle ? 'missing' : undefined),
+    },
+    // Video variants and a sound rendition in playlists of their own; the second variant, which
+    // is not copied, and in one master the sound refuse a segment for good.
+    masters: { dir: mastersDir },
+    video: { dir: videoDir },
+    video2: { dir: videoDir },
+    videoRefusing: {
+      dir: videoDir,
+      fault: (file) => (file === PLACES.middle ? 'missing' : undefined),
+    },
+    sound: { dir: soundDir },
+    soundRefusing: {
+      dir: soundDir,
       fault: (file) => (file === PLACES.middle ? 'missing' : undefined),
     },
     missingPlaylist: {
@@ -186,6 +231,15 @@ describe('a complete recording', () => {
     await expectWhole(h, route);
     if (route === 'variants') expect(requestsOf(`/refusing/${PLACES.middle}`)).toHaveLength(5);
   });
+
+  it('of video variants sharing their sound, the one not copied refusing a segment', async () => {
+    const h = await host();
+    h.conversion.submit(`${server.origin}/masters/shared.m3u8`, 'shared');
+    await h.done();
+    await expectWhole(h, 'shared');
+    expect((await probe(join(h.downloads, 'shared.mp4'))).codecs).toEqual(['aac', 'h264']);
+    expect(requestsOf(`/videoRefusing/${PLACES.middle}`)).toHaveLength(5);
+  });
 });
 
 describe('a passing fault', () => {
@@ -238,6 +292,19 @@ describe('a fault that does not pass', () => {
       expect((await readFile(file)).equals(good)).toBe(true);
     },
   );
+
+  it('in the sound that video variants share fails the job', async () => {
+    const h = await host();
+    h.conversion.submit(`${server.origin}/masters/sharedRefusing.m3u8`, 'sound');
+    await h.done();
+    expectFailureTail(h.messages);
+    expect(h.reasons()).toEqual([
+      `the segment …/${PLACES.middle} could not be read after 5 tries: the server answered 404 Not Found`,
+    ]);
+    expect(requestsOf(`/soundRefusing/${PLACES.middle}`)).toHaveLength(5);
+    await h.gone();
+    expect(await readdir(h.downloads)).toEqual([]);
+  });
 
   it('in the media playlist fails the job and names the playlist', async () => {
     const h = await download('missingPlaylist');
