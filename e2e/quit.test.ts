@@ -1,7 +1,7 @@
 // Quitting the stand-in as `npm start` runs it: SIGINT and SIGTERM end every converter still
 // there, the running one and one being stopped, even while they are blocked on their input.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,7 +15,11 @@ import {
   LAUNCH_PARAM,
   LAUNCH_PREFIX,
 } from '../host/shell/bridgeProtocol';
-import { processesMentioning } from '../host/testing/processes';
+import {
+  processesMentioning,
+  untilRunning,
+  writeStubbornConverter,
+} from '../host/testing/processes';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -80,16 +84,8 @@ async function connectAsWindow(url: URL): Promise<WebSocket> {
 describe('quitting the stand-in', () => {
   it.each(['SIGINT', 'SIGTERM'] as const)('with %s ends every converter', async (signal) => {
     const downloads = await mkdtemp(join(tmpdir(), 'vandrix-e2e-quit-'));
-    // A converter blocked on its input takes neither "q" nor SIGTERM; this one never does.
-    const stubborn = join(downloads, 'stubborn-ffmpeg');
-    await writeFile(stubborn, '#!/bin/sh\ntrap "" TERM INT\nwhile :; do sleep 1; done\n', {
-      mode: 0o755,
-    });
-    const running = async (count: number) => {
-      while (processesMentioning(downloads).length < count) {
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    };
+    const stubborn = writeStubbornConverter(downloads);
+    const running = (count: number) => untilRunning(downloads, count);
     try {
       const standin = await startStandin(downloads, stubborn);
       const ws = await connectAsWindow(standin.url);

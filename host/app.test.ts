@@ -9,7 +9,7 @@ import { DONE, LOG, PROCESS, STOP, SUBMIT } from './channels';
 import { pageAddress, startMain } from './app';
 import { fakeRunner } from './testing/fakeRunner';
 import { fakeShell, type FakeShell, type FakeWindow } from './testing/fakeShell';
-import { processesMentioning } from './testing/processes';
+import { processesMentioning, untilRunning, writeStubbornConverter } from './testing/processes';
 import type { ShellWindow } from './shell/types';
 
 const quiet = { log: () => undefined, error: () => undefined };
@@ -255,16 +255,8 @@ describe('quit', () => {
     await new Promise<void>((resolve) => deaf.listen(0, '127.0.0.1', resolve));
     const address = `http://127.0.0.1:${(deaf.address() as AddressInfo).port}/master.m3u8`;
     const downloads = await mkdtemp(join(tmpdir(), 'vandrix-app-'));
-    // A converter that takes neither "q" nor SIGTERM, as one blocked on a read may not.
-    const stubborn = join(downloads, 'stubborn-ffmpeg');
-    await writeFile(stubborn, '#!/bin/sh\ntrap "" TERM INT\nwhile :; do sleep 1; done\n', {
-      mode: 0o755,
-    });
-    const running = async (count: number) => {
-      while (processesMentioning(downloads).length < count) {
-        await new Promise((r) => setTimeout(r, 20));
-      }
-    };
+    const stubborn = writeStubbornConverter(downloads);
+    const running = (count: number) => untilRunning(downloads, count);
     try {
       const shell = fakeShell('linux', downloads);
       startMain(shell, {

@@ -719,13 +719,10 @@ describe('a lasting fault in one of several variants', () => {
     '%s: reported %s once the high variant and the audio are chosen',
     async (_c, name, reported) => {
       const routes: Record<string, Route> = {
+        ...ROUTES(),
         '/master.m3u8': playlist(SHARED),
         '/low.m3u8': KEYED('l0.ts'),
         '/high.m3u8': KEYED('h0.ts'),
-        '/audio.m3u8': media('a0.aac'),
-        '/l0.ts': { body: randomBytes(100) },
-        '/h0.ts': { body: randomBytes(100) },
-        '/a0.aac': { body: randomBytes(100) },
         '/key.bin': { body: randomBytes(16) },
       };
       routes[`/${name}`] = { ...routes[`/${name}`], always: { status: 403 } };
