@@ -234,7 +234,9 @@ class ConverterProcess implements ConverterRun {
     for (const line of this.stdoutTail.push(chunk)) {
       const report = this.progress.line(line);
       if (!report || this.settled) continue;
-      if (!this.started) this.relay?.mapped(this.mapping.end());
+      // The mapping lines may still be on their way on the other pipe: what came goes now.
+      const mapping = this.started ? undefined : this.mapping.end();
+      if (mapping) this.relay?.mapped(mapping.streams);
       this.started = true;
       const seconds = this.progress.lastSeconds;
       if (seconds > this.reached.seconds || report.targetSize > this.reached.size) {
@@ -389,7 +391,7 @@ export class MappingReader {
     const stream = /^\s+Stream #0:(\d+)/.exec(line);
     if (this.section === 'mapping') {
       if (stream) this.mapped.add(Number(stream[1]));
-      else return { streams: this.end() };
+      else return this.end();
     } else if (/^Input #0/.test(line)) this.section = 'input';
     else if (/^Stream mapping:/.test(line)) this.section = 'mapping';
     else if (/^Output #/.test(line)) this.section = undefined;
@@ -405,14 +407,18 @@ export class MappingReader {
   }
 
   /**
-   * For each copied stream, the variants that list it (a rendition that several variants share
-   * is listed under each), as far as the report went. Undefined when the input has no variants
-   * (a media playlist) or the copied streams are not known: then all counts as copied.
+   * The mapping as far as the report went, unless it was given already: for each copied
+   * stream, the variants that list it (a rendition that several variants share is listed under
+   * each). `streams` is undefined when the input has no variants (a media playlist) or the
+   * copied streams are not known: then all counts as copied.
    */
-  end(): Set<number>[] | undefined {
+  end(): { streams: Set<number>[] | undefined } | undefined {
+    if (this.done) return undefined;
     this.done = true;
-    if (this.programsOfStream.size === 0 || this.mapped.size === 0) return undefined;
-    return [...this.mapped].map((k) => this.programsOfStream.get(k) ?? new Set<number>());
+    if (this.programsOfStream.size === 0 || this.mapped.size === 0) return { streams: undefined };
+    return {
+      streams: [...this.mapped].map((k) => this.programsOfStream.get(k) ?? new Set<number>()),
+    };
   }
 }
 

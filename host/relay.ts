@@ -44,6 +44,8 @@ const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
 type Kind = 'playlist' | 'segment' | 'key';
 
 interface Resource {
+  /** Its number in the relay's addresses; 0 is the master. */
+  id: number;
   url: URL;
   /** The last part of its path: newer converters judge a segment by its extension. */
   name: string;
@@ -169,7 +171,7 @@ class JobRelay implements Relay {
     for (const [resource, early] of this.early) {
       if (this.copied(resource)) continue;
       this.early.delete(resource);
-      void early.then(({ res }) => res.destroy(), noop);
+      letGo(early);
     }
   }
 
@@ -182,7 +184,7 @@ class JobRelay implements Relay {
     this.closed = true;
     for (const controller of this.inFlight) controller.abort();
     this.lifetime.abort();
-    for (const early of this.early.values()) void early.then(({ res }) => res.destroy(), noop);
+    for (const early of this.early.values()) letGo(early);
     this.server.close();
     this.server.closeAllConnections();
     for (const agent of Object.values(this.agents)) agent.destroy();
@@ -226,7 +228,7 @@ class JobRelay implements Relay {
       id = this.resources.length;
       const name = url.pathname.slice(url.pathname.lastIndexOf('/') + 1) || 'index';
       const owners = new Set<number>(kind === 'playlist' && id > 0 ? [id] : []);
-      this.resources.push({ url, name, kind, owners });
+      this.resources.push({ id, url, name, kind, owners });
       this.ids.set(url.href, id);
     }
     // A key or an initialisation segment may belong to several variants.
@@ -307,7 +309,7 @@ class JobRelay implements Relay {
         size = 0;
       },
     });
-    const isMaster = resource === this.resources[0];
+    const isMaster = resource.id === 0;
     const variants: { id: number; groups: string[] }[] = [];
     const renditions = new Map<string, number[]>();
     let previous: Resource | undefined;
@@ -315,11 +317,7 @@ class JobRelay implements Relay {
     try {
       const body = decode(Buffer.concat(chunks), encoding).toString('latin1');
       text = rewritePlaylist(body, url, (ref) => {
-        const id = this.register(
-          ref.url,
-          kindOf(ref),
-          isMaster ? undefined : this.ids.get(resource.url.href),
-        );
+        const id = this.register(ref.url, kindOf(ref), isMaster ? undefined : resource.id);
         if (ref.kind === 'segment') {
           const segment = this.resources[id];
           if (previous && previous !== segment) this.successor.set(previous, segment);
@@ -388,7 +386,7 @@ class JobRelay implements Relay {
     this.early.delete(resource);
     if (early && want && (want.start > 0 || want.end !== undefined)) {
       // Asked for a part after all: the whole body that was asked for early is not wanted.
-      void early.then(({ res }) => res.destroy(), noop);
+      letGo(early);
       early = undefined;
     }
     let cause = '';
@@ -401,8 +399,13 @@ class JobRelay implements Relay {
       attempt += 1;
       if (sink.restart && state.sent > 0) {
         sink.restart();
-        Object.assign(state, { sent: 0, end: undefined, total: undefined, validator: undefined });
-        state.headed = false;
+        Object.assign(state, {
+          sent: 0,
+          end: undefined,
+          total: undefined,
+          validator: undefined,
+          headed: false,
+        });
       }
       try {
         return await this.tryOnce(
@@ -634,6 +637,11 @@ class Watchdog {
   disarm() {
     clearTimeout(this.timer);
   }
+}
+
+/** Closes an answer asked for early that will not be taken. */
+function letGo(early: Promise<Opened>) {
+  void early.then(({ res }) => res.destroy(), noop);
 }
 
 /** An early answer for the converter's request, unless its connection is gone. */
