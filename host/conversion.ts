@@ -150,6 +150,10 @@ export function createConversion(deps: ConversionDeps): Conversion {
             logValue(`Started ffmpeg with command: ${name}, ${commandLine}`);
             out.log('Started ffmpeg with command:', name, commandLine);
           },
+          note(text) {
+            out.log(text);
+            logValue(text);
+          },
           progress(progress) {
             const json = JSON.stringify(progress);
             logValue(json);

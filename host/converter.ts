@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { renameSync, unlinkSync } from 'node:fs';
 import type { ConversionProgress } from './channels';
-import { startRelay, type Relay, type RelayOptions } from './relay';
+import { startRelay, type CopiedStream, type Relay, type RelayOptions } from './relay';
 
 export interface ConverterJob {
   input: string;
@@ -22,6 +22,8 @@ export interface ConverterEvents {
   progress(progress: ConversionProgress): void;
   end(): void;
   error(error: Error, stdout: string | undefined, stderr: string | undefined): void;
+  /** What the log should say of the job beside its progress, such as how its input was read. */
+  note?(text: string): void;
 }
 
 export interface ConverterRun {
@@ -236,7 +238,7 @@ class ConverterProcess implements ConverterRun {
       if (!report || this.settled) continue;
       // The mapping lines may still be on their way on the other pipe: what came goes now.
       const mapping = this.started ? undefined : this.mapping.end();
-      if (mapping) this.relay?.mapped(mapping.streams);
+      if (mapping) this.mapped(mapping.streams);
       this.started = true;
       const seconds = this.progress.lastSeconds;
       if (seconds > this.reached.seconds || report.targetSize > this.reached.size) {
@@ -251,11 +253,15 @@ class ConverterProcess implements ConverterRun {
     for (const line of this.stderrTail.push(chunk)) {
       this.progress.stderrLine(line);
       const mapping = this.mapping.line(line);
-      if (mapping) this.relay?.mapped(mapping.streams);
+      if (mapping) this.mapped(mapping.streams);
       // Before the first report ffmpeg opens and probes its input: its lines are the only sign
       // of life. Once it converts, only new data counts.
       if (!this.started) this.armStallTimer();
     }
+  }
+
+  private mapped(streams: CopiedStream[] | undefined) {
+    for (const note of this.relay?.mapped(streams) ?? []) this.events.note?.(note);
   }
 
   private closed(child: ChildProcess, code: number | null, signal: NodeJS.Signals | null) {
@@ -284,7 +290,8 @@ class ConverterProcess implements ConverterRun {
     // A fault the relay could not place until now, or the cause of the converter's failure.
     const lost = this.relay?.lost();
     if (lost) return lost;
-    if (code === 0) return undefined;
+    // Ended well: only a file with every segment of what it copies is complete.
+    if (code === 0) return this.relay?.unread();
     return new Error(
       signal
         ? `ffmpeg was killed with signal ${signal}`
@@ -374,51 +381,71 @@ export class LineTail {
 }
 
 /**
- * Which streams ffmpeg copies and which variants of a master list them, from its "Input #0"
- * report, where each variant is a program numbered by its order in the master, and its
- * "Stream mapping:" lines.
+ * Which streams ffmpeg copies, from its "Input #0" report, where each variant of a master is a
+ * program numbered by its order in the master and each stream names its kind, its language and
+ * (as its comment) the name of the rendition it comes from, and its "Stream mapping:" lines.
  */
 export class MappingReader {
   private section: 'input' | 'mapping' | undefined;
   private program: number | undefined;
-  private readonly programsOfStream = new Map<number, Set<number>>();
+  private current: CopiedStream | undefined;
+  private readonly streams = new Map<number, CopiedStream & { programs: Set<number> }>();
   private readonly mapped = new Set<number>();
+  private programs = false;
   private done = false;
 
   /** Feeds one line of ffmpeg's error output; returns the mapping once it is complete. */
-  line(line: string): { streams: Set<number>[] | undefined } | undefined {
+  line(line: string): { streams: CopiedStream[] | undefined } | undefined {
     if (this.done) return undefined;
-    const stream = /^\s+Stream #0:(\d+)/.exec(line);
+    const stream = /^\s+Stream #0:(\d+)(?:\[\w+\])?(?:\(([^)]*)\))?: (\w+)/.exec(line);
     if (this.section === 'mapping') {
-      if (stream) this.mapped.add(Number(stream[1]));
+      const copied = /^\s+Stream #0:(\d+)/.exec(line);
+      if (copied) this.mapped.add(Number(copied[1]));
       else return this.end();
     } else if (/^Input #0/.test(line)) this.section = 'input';
     else if (/^Stream mapping:/.test(line)) this.section = 'mapping';
-    else if (/^Output #/.test(line)) this.section = undefined;
-    else if (this.section === 'input') {
-      const program = /^\s+Program (\d+)/.exec(line);
-      if (program) this.program = Number(program[1]);
-      else if (stream && this.program !== undefined) {
-        const k = Number(stream[1]);
-        this.programsOfStream.set(k, (this.programsOfStream.get(k) ?? new Set()).add(this.program));
-      }
-    }
+    else if (/^(Input|Output) #/.test(line)) this.section = undefined;
+    else if (this.section === 'input') this.inputLine(line, stream);
     return undefined;
   }
 
   /**
-   * The mapping as far as the report went, unless it was given already: for each copied
-   * stream, the variants that list it (a rendition that several variants share is listed under
-   * each). `streams` is undefined when the input has no variants (a media playlist) or the
-   * copied streams are not known: then all counts as copied.
+   * The mapping as far as the report went, unless it was given already. `streams` is undefined
+   * when the input has no variants (a media playlist) or the copied streams are not known: then
+   * all counts as copied.
    */
-  end(): { streams: Set<number>[] | undefined } | undefined {
+  end(): { streams: CopiedStream[] | undefined } | undefined {
     if (this.done) return undefined;
     this.done = true;
-    if (this.programsOfStream.size === 0 || this.mapped.size === 0) return { streams: undefined };
+    if (!this.programs || this.mapped.size === 0) return { streams: undefined };
     return {
-      streams: [...this.mapped].map((k) => this.programsOfStream.get(k) ?? new Set<number>()),
+      streams: [...this.mapped].map(
+        (index) => this.streams.get(index) ?? { index, programs: new Set<number>() },
+      ),
     };
+  }
+
+  private inputLine(line: string, stream: RegExpExecArray | null) {
+    const program = /^\s+Program (\d+)/.exec(line);
+    if (program) {
+      this.program = Number(program[1]);
+      this.programs = true;
+      this.current = undefined;
+    } else if (/^\s+No Program/.test(line)) {
+      this.program = this.current = undefined;
+    } else if (stream) {
+      const index = Number(stream[1]);
+      const known = this.streams.get(index) ?? { index, programs: new Set<number>() };
+      if (stream[2]) known.language = stream[2];
+      known.type = stream[3].toLowerCase();
+      if (this.program !== undefined) known.programs.add(this.program);
+      this.streams.set(index, known);
+      this.current = known;
+    } else {
+      // The comment of the stream just named: a rendition's name, as the master gives it.
+      const comment = /^\s+comment\s*: (.*)$/.exec(line);
+      if (comment && this.current) this.current.name = comment[1];
+    }
   }
 }
 

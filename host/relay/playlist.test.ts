@@ -1,7 +1,7 @@
 // rewritePlaylist alone: every address a reader fetches is replaced, resolved the way the reader
 // resolves it; every other byte stays.
 import { describe, expect, it } from 'vitest';
-import { PlaylistError, rewritePlaylist, type Reference } from './playlistRewrite';
+import { PlaylistError, rewritePlaylist, type Reference } from './playlist';
 
 const BASE = new URL('https://cdn.example/live/a/master.m3u8?token=abc');
 
@@ -60,11 +60,13 @@ describe('the places an address is rewritten', () => {
           kind: 'rendition',
           url: new URL('https://cdn.example/live/a/audio/en.m3u8'),
           group: 'AUDIO:aud',
+          name: 'English',
         },
         {
           kind: 'rendition',
           url: new URL('https://cdn.example/subs/en.m3u8'),
           group: 'SUBTITLES:subs',
+          name: 'en',
         },
         {
           kind: 'variant',
@@ -83,14 +85,18 @@ describe('the places an address is rewritten', () => {
     [
       'a media playlist: its init section, keys and segments',
       MEDIA,
-      MEDIA.replace('"init.mp4"', '"R0"')
+      MEDIA.replace('"init.mp4",BYTERANGE="720@0"', '"R0"')
         .replace('"../keys/k1.bin"', '"R1"')
         .replace('\nseg0.ts', '\nR2')
         .replace('"https://keys.example/k2"', '"R3"')
         .replace('\n/abs/seg1.ts?part=1', '\nR4')
         .replace('\nseg2.ts', '\nR5'),
       [
-        { kind: 'segment', url: new URL('https://cdn.example/live/a/init.mp4') },
+        {
+          kind: 'map',
+          url: new URL('https://cdn.example/live/a/init.mp4'),
+          range: { start: 0, end: 719 },
+        },
         { kind: 'key', url: new URL('https://cdn.example/live/keys/k1.bin') },
         { kind: 'segment', url: new URL('https://cdn.example/live/a/seg0.ts') },
         { kind: 'key', url: new URL('https://keys.example/k2') },
@@ -102,6 +108,46 @@ describe('the places an address is rewritten', () => {
     const result = rewrite(text);
     expect(result.out.toString('latin1')).toBe(expected);
     expect(result.refs).toEqual(refs);
+  });
+});
+
+describe('byte ranges', () => {
+  const at = (start: number, end: number) => ({ start, end });
+  it.each<[string, string, string, ({ start: number; end: number } | undefined)[]]>([
+    [
+      'with offsets: each part its own address, the tag gone',
+      '#EXTM3U\r\n#EXTINF:1,\r\n#EXT-X-BYTERANGE:100@0\r\nv.ts\r\n#EXT-X-BYTERANGE:50@100\r\n#EXTINF:1,\r\nv.ts\r\n',
+      '#EXTM3U\r\n#EXTINF:1,\r\nR0\r\n#EXTINF:1,\r\nR1\r\n',
+      [at(0, 99), at(100, 149)],
+    ],
+    [
+      'without an offset: after the previous range of the same address, the first from 0',
+      '#EXTM3U\n#EXT-X-BYTERANGE:100\na.ts\n#EXT-X-BYTERANGE:200@0\nb.ts\n#EXT-X-BYTERANGE:50\na.ts\n#EXT-X-BYTERANGE:30\nb.ts\n',
+      '#EXTM3U\nR0\nR1\nR2\nR3\n',
+      [at(0, 99), at(0, 199), at(100, 149), at(200, 229)],
+    ],
+    [
+      'only for the segment that follows it',
+      '#EXTM3U\n#EXT-X-BYTERANGE:10@5\na.ts\nb.ts\n',
+      '#EXTM3U\nR0\nR1\n',
+      [at(5, 14), undefined],
+    ],
+    [
+      'of a map, its attribute first or last; without an offset from 0',
+      '#EXTM3U\n#EXT-X-MAP:BYTERANGE="720@10",URI="i.mp4"\n#EXT-X-MAP:URI="j.mp4",BYTERANGE="64"\n',
+      '#EXTM3U\n#EXT-X-MAP:URI="R0"\n#EXT-X-MAP:URI="R1"\n',
+      [at(10, 729), at(0, 63)],
+    ],
+  ])('%s', (_label, text, expected, ranges) => {
+    const result = rewrite(text);
+    expect(result.out.toString('latin1')).toBe(expected);
+    expect(result.refs.map((r) => ('range' in r ? r.range : undefined))).toEqual(ranges);
+  });
+
+  it.each(['abc', '0@5', '-4@0', '10@'])('"%s" cannot be read', (spec) => {
+    const call = () => rewrite(`#EXTM3U\n#EXT-X-BYTERANGE:${spec}\na.ts\n`);
+    expect(call).toThrow(PlaylistError);
+    expect(call).toThrow(`names a byte range that cannot be read: "${spec}"`);
   });
 });
 

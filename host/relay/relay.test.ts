@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { startRelay, type Relay, type RelayOptions } from './relay';
+import { startRelay, type CopiedStream, type Relay, type RelayOptions } from '.';
 
 /** What the origin does instead of answering a request well. */
 type Fault =
@@ -624,9 +624,16 @@ describe('lasting faults', () => {
   });
 });
 
-/** The copied streams when each of `variants` has streams of its own. */
-const eachOwn = (variants: ReadonlySet<number> | undefined) =>
-  variants && [...variants].map((v) => new Set([v]));
+/**
+ * The streams the converter reports it copies when it copies `variants`: the video of each, and
+ * for variant 0 also the sound of its "en" rendition, which its program lists too.
+ */
+const copying = (variants: ReadonlySet<number> | undefined): CopiedStream[] | undefined =>
+  variants &&
+  [...variants].flatMap((v) => [
+    { index: 2 * v, programs: new Set([v]), type: 'video' },
+    ...(v === 0 ? [{ index: 1, programs: new Set([0]), type: 'audio', name: 'en' }] : []),
+  ]);
 
 describe('a lasting fault in one of several variants', () => {
   const MASTER = [
@@ -676,7 +683,7 @@ describe('a lasting fault in one of several variants', () => {
     const held = relay!.lost();
     expect(held?.message).toMatch(`…/${name} could not be read after 1 try`);
 
-    relay!.mapped(eachOwn(variants));
+    relay!.mapped(copying(variants));
     expect(failures).toEqual(reported ? [held] : []);
     expect(relay!.lost()).toBe(reported ? held : undefined);
   });
@@ -689,7 +696,7 @@ describe('a lasting fault in one of several variants', () => {
     routes['/h0.ts'] = { ...routes['/h0.ts'], always: { status: 403 } };
     await setUp(routes, '/master.m3u8');
     const address = await addressOf('h0.ts');
-    relay!.mapped(eachOwn(variants));
+    relay!.mapped(copying(variants));
     expect((await get(address)).status).toBe(502);
     expect(failures).toHaveLength(reported ? 1 : 0);
     expect(relay!.lost()).toBe(reported ? failures[0] : undefined);
@@ -730,7 +737,10 @@ describe('a lasting fault in one of several variants', () => {
       expect((await get(await addressOf(name))).status).toBe(502);
       expect(failures).toEqual([]);
 
-      relay!.mapped([new Set([1]), new Set([0, 1])]);
+      relay!.mapped([
+        { index: 0, programs: new Set([1]), type: 'video' },
+        { index: 1, programs: new Set([0, 1]), type: 'audio', name: 'en' },
+      ]);
       expect(failures).toHaveLength(reported ? 1 : 0);
       expect(relay!.lost()).toBe(reported ? failures[0] : undefined);
     },

@@ -1,0 +1,328 @@
+// A job's own HTTP relay on 127.0.0.1: the converter reads every playlist and segment through it.
+// The relay fetches each from the origin, checks that it arrived whole, tries again where a fault
+// passes, and hands the converter one unbroken body. A fault that lasts fails the job, where it
+// is in a playlist that the converter copies; so does a converter that ends without having read
+// every segment of what it copies.
+import { once } from 'node:events';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, LookupFunction } from 'node:net';
+import {
+  decode,
+  drained,
+  EncodingError,
+  parseRange,
+  requestHeaders,
+  TryFailure,
+  type ByteRange,
+} from './http';
+import { Ledger, type CopiedStream, type Rendition, type Variant } from './ledger';
+import { Origin } from './origin';
+import { PlaylistError, rewritePlaylist, type Reference } from './playlist';
+import { ReadAhead, letGo } from './readAhead';
+import { Resources, type Kind, type Resource } from './resources';
+import { transfer, type BodyHead } from './transfer';
+
+export type { CopiedStream } from './ledger';
+
+export interface RelayOptions {
+  /** Tries per request before it counts as failed (default 5). */
+  tries?: number;
+  /** The waits before the second, third, ... try; the last one repeats (default 0.5, 1, 2, 4 s). */
+  retryDelaysMs?: readonly number[];
+  /** A try that gets no data for this long fails (default 10 s). */
+  readTimeoutMs?: number;
+  /** How host names of the origins are looked up (default: the system's resolver). */
+  lookup?: LookupFunction;
+}
+
+export interface Relay {
+  /** The relay's address of the master playlist: what the converter reads. */
+  readonly url: string;
+  /**
+   * The converter has chosen the streams it copies; undefined when they are not known (its
+   * input has no variants, or it did not say). Returns what the log should say of it.
+   */
+  mapped(streams: readonly CopiedStream[] | undefined): string[];
+  /** A lasting fault in what the converter copies, or one that cannot be placed yet. */
+  lost(): Error | undefined;
+  /** Once the converter ended well: a segment of what it copies that it did not get whole. */
+  unread(): Error | undefined;
+  close(): void;
+}
+
+const DEFAULTS = { tries: 5, retryDelaysMs: [500, 1000, 2000, 4000], readTimeoutMs: 10_000 };
+/** A playlist is held whole to be rewritten; a larger one is no playlist. */
+const MAX_PLAYLIST_BYTES = 8 << 20;
+const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+
+/** Ends the job whatever playlist it comes from. */
+class JobFailure extends Error {}
+
+/** Starts a relay for the master playlist `master` (an http or https address). */
+export async function startRelay(
+  master: string,
+  onFailure: (error: Error) => void,
+  options: RelayOptions = {},
+): Promise<Relay> {
+  const relay = new JobRelay(new URL(master), onFailure, {
+    tries: options.tries ?? DEFAULTS.tries,
+    retryDelaysMs: options.retryDelaysMs ?? DEFAULTS.retryDelaysMs,
+    readTimeoutMs: options.readTimeoutMs ?? DEFAULTS.readTimeoutMs,
+    lookup: options.lookup,
+  });
+  await relay.listen();
+  return relay;
+}
+
+class JobRelay implements Relay {
+  private readonly server = http.createServer((req, res) => {
+    this.handle(req, res).catch((err: unknown) => {
+      // A listener's failure must not take the main process with it.
+      console.error('Relay:', err instanceof Error ? err.message : String(err));
+      res.destroy();
+    });
+  });
+  private readonly resources = new Resources();
+  private readonly ledger = new Ledger();
+  private readonly origin: Origin;
+  private readonly readAhead: ReadAhead;
+  private readonly master: Resource;
+  private readonly inFlight = new Set<AbortController>();
+  /** What could not be read: the converter may ask again, and gets the answer at once. */
+  private readonly unreadable = new Map<Resource, Error>();
+  private failure: Error | undefined;
+  private closed = false;
+
+  constructor(
+    master: URL,
+    private readonly onFailure: (error: Error) => void,
+    private readonly options: Required<Omit<RelayOptions, 'lookup'>> & Pick<RelayOptions, 'lookup'>,
+  ) {
+    this.origin = new Origin(options.readTimeoutMs, options.lookup);
+    this.readAhead = new ReadAhead(this.origin);
+    this.master = this.resources.register(master, 'playlist');
+  }
+
+  get url(): string {
+    return this.resources.address(this.master);
+  }
+
+  async listen(): Promise<void> {
+    this.server.listen(0, '127.0.0.1');
+    await once(this.server, 'listening');
+    this.resources.listening((this.server.address() as AddressInfo).port);
+  }
+
+  mapped(streams: readonly CopiedStream[] | undefined): string[] {
+    const { fault, notes } = this.ledger.choose(streams);
+    if (fault) this.report(fault);
+    // What was asked for early of a playlist that is not copied will not be taken.
+    this.readAhead.drop((resource) => this.ledger.copied(resource) !== false);
+    return notes;
+  }
+
+  lost(): Error | undefined {
+    return this.failure ?? this.ledger.heldFault();
+  }
+
+  unread(): Error | undefined {
+    return this.ledger.unread();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const controller of this.inFlight) controller.abort();
+    this.readAhead.close();
+    this.server.close();
+    this.server.closeAllConnections();
+    this.origin.close();
+  }
+
+  private report(error: Error) {
+    if (this.failure || this.closed) return;
+    this.failure = error;
+    this.onFailure(error);
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse) {
+    const resource = this.resources.find(req.url);
+    if (!resource || this.closed) return void res.writeHead(404).end();
+    if (req.method !== 'GET') return void res.writeHead(405, { allow: 'GET' }).end();
+    const unreadable = this.unreadable.get(resource);
+    if (unreadable) {
+      // Asked again, perhaps now for a playlist that is copied.
+      this.fail(resource, unreadable);
+      return void res.writeHead(502).end();
+    }
+    const controller = new AbortController();
+    this.inFlight.add(controller);
+    // The converter went away (it moved on, or was ended): so does the request to the origin.
+    res.on('close', () => {
+      if (!res.writableFinished) controller.abort();
+    });
+    try {
+      if (resource.kind === 'playlist')
+        await this.servePlaylist(resource, req, res, controller.signal);
+      else await this.serveBody(resource, req, res, controller.signal);
+    } catch (err) {
+      if (controller.signal.aborted || this.closed) return void res.destroy();
+      const error = err instanceof Error ? err : new Error(String(err));
+      this.unreadable.set(resource, error);
+      if (error instanceof JobFailure) this.report(error);
+      else this.fail(resource, error);
+      // Where the job goes on, the converter takes this as a segment that could not be read.
+      if (res.headersSent) res.destroy();
+      else res.writeHead(502).end();
+    } finally {
+      this.inFlight.delete(controller);
+    }
+  }
+
+  private fail(resource: Resource, error: Error) {
+    const fault = this.ledger.fault(resource, error);
+    if (fault) this.report(fault);
+  }
+
+  private async servePlaylist(
+    resource: Resource,
+    req: IncomingMessage,
+    res: ServerResponse,
+    signal: AbortSignal,
+  ) {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let encoding: string | undefined;
+    const url = await transfer(this.origin, this.options, {
+      resource,
+      want: undefined,
+      headers: requestHeaders(req),
+      signal,
+      sink: {
+        head: (head) => (encoding = head.headers['content-encoding']),
+        write(chunk) {
+          size += chunk.length;
+          if (size > MAX_PLAYLIST_BYTES) {
+            throw new TryFailure(`it is larger than ${MAX_PLAYLIST_BYTES >> 20} MiB`, true);
+          }
+          chunks.push(chunk);
+        },
+        restart() {
+          chunks.length = 0;
+          size = 0;
+        },
+      },
+    });
+    let text: string;
+    try {
+      text = this.rewrite(resource, decode(Buffer.concat(chunks), encoding), url);
+    } catch (err) {
+      if (!(err instanceof PlaylistError || err instanceof EncodingError)) throw err;
+      throw new JobFailure(`the playlist …/${resource.name} ${err.message}`);
+    }
+    const out = Buffer.from(text, 'latin1');
+    res.writeHead(200, { 'content-type': PLAYLIST_TYPE, 'content-length': out.length });
+    res.end(out);
+  }
+
+  /** The playlist as the converter gets it; tells the ledger and the read-ahead what it names. */
+  private rewrite(list: Resource, body: Buffer, url: URL): string {
+    const variants: Variant[] = [];
+    const renditions = new Map<Resource, Rendition>();
+    const named: Resource[] = [];
+    const segments: Resource[] = [];
+    const text = rewritePlaylist(body.toString('latin1'), url, (ref) => {
+      const resource = this.resources.register(ref.url, kindOf(ref), rangeOf(ref));
+      if (ref.kind === 'variant') variants[ref.index] = { playlist: resource, groups: ref.groups };
+      else if (ref.kind === 'rendition') renditions.set(resource, ref);
+      else if (ref.kind === 'segment') segments.push(resource);
+      else named.push(resource);
+      return this.resources.address(resource);
+    });
+    if (list === this.master && variants.length > 0) this.ledger.master(variants, renditions);
+    else {
+      this.ledger.playlist(list, named, segments);
+      this.readAhead.follow(segments);
+    }
+    return text;
+  }
+
+  private async serveBody(
+    resource: Resource,
+    req: IncomingMessage,
+    res: ServerResponse,
+    signal: AbortSignal,
+  ) {
+    const asked = parseRange(req.headers.range);
+    const span = resource.range;
+    const length = span && span.end - span.start + 1;
+    if (span && length && asked && asked.start >= length) {
+      return void res.writeHead(416, { 'content-range': `bytes */${length}` }).end();
+    }
+    let early = this.readAhead.take(resource);
+    if (early && asked && (asked.start > 0 || asked.end !== undefined)) {
+      // Asked for a part after all: the whole body that was asked for early is not wanted.
+      letGo(early);
+      early = undefined;
+    }
+    const headers = requestHeaders(req);
+    let whole = false;
+    await transfer(this.origin, this.options, {
+      resource,
+      want: within(span, asked),
+      headers,
+      signal,
+      early,
+      sink: {
+        head: (head) => {
+          this.readAhead.after(resource, headers, (next) => this.unreadable.has(next));
+          whole = this.answer(res, head, span, asked);
+        },
+        write: (chunk) => (res.write(chunk) ? undefined : drained(res, signal)),
+      },
+    });
+    if (whole) res.once('finish', () => this.ledger.deliver(resource));
+    res.end();
+  }
+
+  /**
+   * Writes the head of the answer to the converter, of a part of the origin's body where the
+   * resource is one. Returns whether it carries the whole resource.
+   */
+  private answer(
+    res: ServerResponse,
+    { ranged, start, end, total, headers }: BodyHead,
+    span: Resource['range'],
+    asked: ByteRange | undefined,
+  ): boolean {
+    const shift = span?.start ?? 0;
+    const size = span ? span.end - span.start + 1 : total;
+    const out: http.OutgoingHttpHeaders = {};
+    for (const name of ['content-type', 'content-encoding', 'accept-ranges']) {
+      if (headers[name] !== undefined) out[name] = headers[name];
+    }
+    if (end !== undefined) out['content-length'] = end - start + 1;
+    if ((span ? asked !== undefined : ranged) && end !== undefined) {
+      out['content-range'] = `bytes ${start - shift}-${end - shift}/${size ?? '*'}`;
+      res.writeHead(206, out);
+    } else res.writeHead(200, out);
+    const last = span ? span.end : size === undefined ? end : size - 1;
+    return start === shift && end === last;
+  }
+}
+
+/** The part of the origin's body to read: the resource's own part, or the part of it asked. */
+function within(span: Resource['range'], asked: ByteRange | undefined): ByteRange | undefined {
+  if (!span) return asked;
+  const end = asked?.end === undefined ? span.end : Math.min(span.end, span.start + asked.end);
+  return { start: span.start + (asked?.start ?? 0), end };
+}
+
+const kindOf = (ref: Reference): Kind =>
+  ref.kind === 'variant' || ref.kind === 'rendition'
+    ? 'playlist'
+    : ref.kind === 'map'
+      ? 'segment'
+      : ref.kind;
+
+const rangeOf = (ref: Reference) => ('range' in ref ? ref.range : undefined);
