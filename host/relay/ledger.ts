@@ -101,7 +101,8 @@ export class Ledger {
    */
   choose(streams: readonly CopiedStream[] | undefined): { fault?: Error; notes: string[] } {
     const notes: string[] = [];
-    if (streams) {
+    // A media playlist read as the master: its streams can come from nothing else.
+    if (streams && this.variantsOf.size > 0) {
       this.sources = streams.map((stream) => {
         const { lists, note } = this.sourcesOf(stream);
         if (note) notes.push(note);
