@@ -275,7 +275,11 @@ class JobRelay implements Relay {
       early,
       sink: {
         head: (head) => {
-          this.readAhead.after(resource, headers, (next) => this.unreadable.has(next));
+          this.readAhead.after(
+            resource,
+            headers,
+            (next) => this.unreadable.has(next) || this.ledger.copied(next) === false,
+          );
           whole = this.answer(res, head, span, asked);
         },
         write: (chunk) => (res.write(chunk) ? undefined : drained(res, signal)),
