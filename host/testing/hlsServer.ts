@@ -1,7 +1,7 @@
-// A small HTTP server on 127.0.0.1 for the host's tests: serves HLS fixture folders, optionally
-// with a media playlist made on each request (a live stream), slowed-down segments, Range
-// requests or chunked bodies, and the faults of a real network (a missing segment, a body cut
-// short, a reset, a server gone quiet).
+// A small HTTP server on 127.0.0.1 for the host's tests: serves HLS fixture folders (MPEG-TS or
+// fragmented MP4), optionally with a media playlist made on each request (a live stream),
+// slowed-down segments, Range requests or chunked bodies, and the faults of a real network (a
+// missing segment, a body cut short, a reset, a server gone quiet).
 import { createServer, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -14,7 +14,7 @@ export interface HlsRoute {
   mediaPlaylist?: () => string;
   /** Delay before each segment is answered. */
   segmentDelayMs?: number;
-  /** Answers a Range request with 206 and that part (else with the whole body). */
+  /** Answers a Range request, "bytes=a-b" or "bytes=a-", with 206 and that part (else all). */
   ranges?: boolean;
   /** Sends bodies chunked, without a Content-Length. */
   chunked?: boolean;
@@ -52,6 +52,8 @@ export interface HlsServer {
 const TYPES: Record<string, string> = {
   m3u8: 'application/vnd.apple.mpegurl',
   ts: 'video/mp2t',
+  mp4: 'video/mp4',
+  m4s: 'video/iso.segment',
 };
 
 /** Serves each route's folder under "/<name>/". */
@@ -64,7 +66,7 @@ export async function startHlsServer(routes: Record<string, HlsRoute>): Promise<
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     requests.push(path);
     ranges.push(req.headers.range);
-    const m = /^\/([\w-]+)\/([\w-]+\.(m3u8|ts))$/.exec(path);
+    const m = /^\/([\w-]+)\/([\w-]+\.(m3u8|ts|mp4|m4s))$/.exec(path);
     const route = m ? routes[m[1]] : undefined;
     if (!m || !route) {
       res.writeHead(404).end('not found');
@@ -87,7 +89,7 @@ export async function startHlsServer(routes: Record<string, HlsRoute>): Promise<
       res.writeHead(404).end('not found');
       return;
     }
-    if (ext === 'ts' && route.segmentDelayMs) {
+    if (ext !== 'm3u8' && route.segmentDelayMs) {
       await new Promise((r) => setTimeout(r, route.segmentDelayMs));
     }
     const headers: Record<string, string | number> = { 'content-type': TYPES[ext] };
