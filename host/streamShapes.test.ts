@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DONE } from './channels';
+import { DONE, LOG } from './channels';
 import type { RunnerOptions } from './converter';
 import { resolveFfmpegPath } from './ffmpegPath';
 import { leaveUnread, writeConverterStandIn } from './testing/converterStandIn';
@@ -46,6 +46,16 @@ const MASTERS = {
     'hi.m3u8',
   ],
   video: ['#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=320x240', 'hi.m3u8'],
+  // Two renditions of one name and language: which one is copied cannot be told.
+  twins: [
+    rendition('de', 'Deutsch', true),
+    rendition('en', 'English', false).replace(
+      'LANGUAGE="en",NAME="English"',
+      'LANGUAGE="de",NAME="Deutsch"',
+    ),
+    '#EXT-X-STREAM-INF:BANDWIDTH=900000,RESOLUTION=320x240,AUDIO="aud"',
+    'hi.m3u8',
+  ],
 };
 const master = (lines: string[]) => ['#EXTM3U', '#EXT-X-VERSION:3', ...lines, ''].join('\n');
 
@@ -80,7 +90,7 @@ beforeAll(async () => {
     renditionMedia(group),
   ]);
   for (const dir of [ts, fmp4]) await writeFile(join(dir, 'master.m3u8'), master(MASTERS.master));
-  for (const name of ['languages', 'variants', 'video'] as const) {
+  for (const name of ['languages', 'variants', 'video', 'twins'] as const) {
     await writeFile(join(group, `${name}.m3u8`), master(MASTERS[name]));
   }
   const tsPlaylist = await readFile(join(ts, 'index.m3u8'), 'utf8');
@@ -179,6 +189,17 @@ describe.concurrent('a lasting 404', () => {
     await expectWhole(h, route);
     // The converter did ask for it while it probed, and got the 404 after the relay's tries.
     expect(requestsOf(`/${route}/${segment}`)).toHaveLength(5);
+  });
+
+  it('of renditions that cannot be told apart: both count, and the log says why', async () => {
+    const h = await jobHost(ffmpegPath, folders, OPTIONS);
+    await download(h, 'group', 'twins', 'twins');
+    await expectWhole(h, 'twins');
+    expect(h.messages.filter((m) => m.channel === LOG).map((m) => m.args[0])).toContainEqual(
+      expect.stringMatching(
+        /^The converter's stream #0:\d may come from …\/de\.m3u8, …\/en\.m3u8: /,
+      ),
+    );
   });
 
   it('in the copied sound rendition (German): fails and keeps the earlier file', async () => {

@@ -72,6 +72,14 @@ describe('what the converter copies', () => {
       1,
     ],
     [
+      'of a sound no rendition fits: every playlist that can carry sound, and the log says why',
+      [video],
+      [german, english],
+      [videoOf(3, 0), sound(0, 'x', 'fr', 0)],
+      [video, de, en],
+      1,
+    ],
+    [
       'of two variants sharing their sound: the variant whose program alone lists its video',
       [video, video2],
       [german],

@@ -174,9 +174,12 @@ export class Ledger {
     }
     const fitting = lists.filter((list) => this.fits(list, stream));
     if (fitting.length === 1) return { lists: fitting };
+    // Of several that fit, any; of none, any that can carry its kind.
+    const kind = lists.filter((list) => (this.kindOf(list) ?? stream.type) === stream.type);
+    const possible = fitting.length > 1 ? fitting : kind.length > 0 ? kind : lists;
     return {
-      lists,
-      note: `${label} may come from ${names(lists)}: their renditions' names and languages do not tell them apart, so all of them count as copied.`,
+      lists: possible,
+      note: `${label} may come from ${names(possible)}: their renditions' names and languages do not tell them apart, so all of them count as copied.`,
     };
   }
 
@@ -189,12 +192,17 @@ export class Ledger {
   private fits(list: Resource, stream: CopiedStream): boolean {
     const rendition = this.renditions.get(list);
     if (!rendition) return stream.name === undefined;
-    const type = KIND_OF_TYPE[rendition.group.slice(0, rendition.group.indexOf(':'))];
     return (
-      type === stream.type &&
+      this.kindOf(list) === stream.type &&
       stream.name === rendition.name &&
       (rendition.language === undefined || stream.language === rendition.language)
     );
+  }
+
+  /** The kind of stream a rendition's playlist carries; a variant's own may carry any. */
+  private kindOf(list: Resource): string | undefined {
+    const group = this.renditions.get(list)?.group;
+    return group === undefined ? undefined : KIND_OF_TYPE[group.slice(0, group.indexOf(':'))];
   }
 }
 
