@@ -77,14 +77,16 @@ export function requestHeaders(req: IncomingMessage): OutgoingHttpHeaders {
   return headers;
 }
 
-/** "412 of 980 kB", "100 of 300 bytes", "412 kB, before its last chunk" when the length is not known. */
-export function describeSize(got: number, of: number | undefined): string {
+/**
+ * "412 of 980 kB", "100 of 300 bytes", "412 kB, before its last chunk" when the length is not
+ * known; "980 kB" of a size alone.
+ */
+export function describeSize(got: number, of?: number | null): string {
   const big = (of ?? got) >= 10 * 1024;
   const unit = big ? 'kB' : 'bytes';
   const n = (bytes: number) => (big ? Math.round(bytes / 1024) : bytes);
-  return of === undefined
-    ? `${n(got)} ${unit}, before its last chunk`
-    : `${n(got)} of ${n(of)} ${unit}`;
+  if (of === undefined) return `${n(got)} ${unit}`;
+  return of === null ? `${n(got)} ${unit}, before its last chunk` : `${n(got)} of ${n(of)} ${unit}`;
 }
 
 /** A body as its Content-Encoding says; throws an `EncodingError` where it cannot be read. */

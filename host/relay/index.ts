@@ -270,6 +270,7 @@ class JobRelay implements Relay {
     await transfer(this.origin, this.options, {
       resource,
       want: within(span, asked),
+      exact: span !== undefined,
       headers,
       signal,
       early,
@@ -310,8 +311,9 @@ class JobRelay implements Relay {
       out['content-range'] = `bytes ${start - shift}-${end - shift}/${size ?? '*'}`;
       res.writeHead(206, out);
     } else res.writeHead(200, out);
-    const last = span ? span.end : size === undefined ? end : size - 1;
-    return start === shift && end === last;
+    // Of a body of unknown length, only an answer that runs to its end holds all of it.
+    if (!span && size === undefined) return start === 0 && asked?.end === undefined;
+    return start === shift && end === (span ? span.end : (size ?? 0) - 1);
   }
 }
 

@@ -50,6 +50,8 @@ export interface TransferRequest {
   resource: Resource;
   /** The part of the body at the resource's address to hand on; none: all of it. */
   want: ByteRange | undefined;
+  /** The part is named by a playlist: a body that ends before it does fails. */
+  exact?: boolean;
   headers: OutgoingHttpHeaders;
   signal: AbortSignal;
   sink: Sink;
@@ -97,7 +99,7 @@ export async function transfer(
 /** One request to the origin, handing on what it brings; a fault throws a `TryFailure`. */
 async function tryOnce(
   origin: Origin,
-  { resource, headers, signal, sink }: TransferRequest,
+  { resource, headers, signal, sink, exact }: TransferRequest,
   state: TransferState,
   early: Promise<Opened> | undefined,
 ): Promise<URL> {
@@ -128,7 +130,13 @@ async function tryOnce(
     throw new TryFailure(`its length changed from ${state.total} to ${part.total} bytes`);
   }
   state.total ??= part.total;
-  const last = Math.min(state.want?.end ?? Infinity, part.end ?? Infinity);
+  const wanted = exact ? state.want?.end : undefined;
+  if (wanted !== undefined && state.total !== undefined && state.total <= wanted) {
+    res.destroy();
+    throw new TryFailure(`its body is only ${describeSize(state.total)} long`, true);
+  }
+  // A part that a playlist names is handed on whole: an answer that ends early is cut short.
+  const last = wanted ?? Math.min(state.want?.end ?? Infinity, part.end ?? Infinity);
   if (state.end === undefined && Number.isFinite(last)) state.end = last;
   if (state.end === undefined && !/chunked/i.test(res.headers['transfer-encoding'] ?? '')) {
     // Ended by closing the connection: a cut body would look whole.
@@ -157,7 +165,7 @@ async function handOn(
   signal: AbortSignal,
 ) {
   const got = () =>
-    describeSize(state.sent, state.end === undefined ? undefined : state.end - state.start + 1);
+    describeSize(state.sent, state.end === undefined ? null : state.end - state.start + 1);
   let position = part.position;
   watch.arm(res);
   try {
