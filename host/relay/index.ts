@@ -6,21 +6,14 @@
 import { once } from 'node:events';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, LookupFunction } from 'node:net';
-import {
-  decode,
-  drained,
-  EncodingError,
-  parseRange,
-  requestHeaders,
-  TryFailure,
-  type ByteRange,
-} from './http';
+import { Answer } from './answer';
+import { decode, drained, EncodingError, parseRange, requestHeaders, TryFailure } from './http';
 import { Ledger, type CopiedStream, type Rendition, type Variant } from './ledger';
 import { Origin } from './origin';
 import { PlaylistError, rewritePlaylist, type Reference } from './playlist';
 import { ReadAhead, letGo } from './readAhead';
 import { Resources, type Kind, type Resource } from './resources';
-import { transfer, type BodyHead } from './transfer';
+import { transfer } from './transfer';
 
 export type { CopiedStream } from './ledger';
 
@@ -253,14 +246,13 @@ class JobRelay implements Relay {
     res: ServerResponse,
     signal: AbortSignal,
   ) {
-    const asked = parseRange(req.headers.range);
-    const span = resource.range;
-    const length = span && span.end - span.start + 1;
-    if (span && length && asked && asked.start >= length) {
+    const answer = new Answer(resource.range, parseRange(req.headers.range));
+    const length = answer.outOfRange();
+    if (length !== undefined) {
       return void res.writeHead(416, { 'content-range': `bytes */${length}` }).end();
     }
     let early = this.readAhead.take(resource);
-    if (early && asked && (asked.start > 0 || asked.end !== undefined)) {
+    if (early && !answer.wantsAll()) {
       // Asked for a part after all: the whole body that was asked for early is not wanted.
       letGo(early);
       early = undefined;
@@ -269,8 +261,8 @@ class JobRelay implements Relay {
     let whole = false;
     await transfer(this.origin, this.options, {
       resource,
-      want: within(span, asked),
-      exact: span !== undefined,
+      want: answer.want(),
+      exact: resource.range !== undefined,
       headers,
       signal,
       early,
@@ -281,7 +273,7 @@ class JobRelay implements Relay {
             headers,
             (next) => this.unreadable.has(next) || this.ledger.copied(next) === false,
           );
-          whole = this.answer(res, head, span, asked);
+          whole = answer.writeHead(res, head);
         },
         write: (chunk) => (res.write(chunk) ? undefined : drained(res, signal)),
       },
@@ -289,39 +281,6 @@ class JobRelay implements Relay {
     if (whole) res.once('finish', () => this.ledger.deliver(resource));
     res.end();
   }
-
-  /**
-   * Writes the head of the answer to the converter, of a part of the origin's body where the
-   * resource is one. Returns whether it carries the whole resource.
-   */
-  private answer(
-    res: ServerResponse,
-    { ranged, start, end, total, headers }: BodyHead,
-    span: Resource['range'],
-    asked: ByteRange | undefined,
-  ): boolean {
-    const shift = span?.start ?? 0;
-    const size = span ? span.end - span.start + 1 : total;
-    const out: http.OutgoingHttpHeaders = {};
-    for (const name of ['content-type', 'content-encoding', 'accept-ranges']) {
-      if (headers[name] !== undefined) out[name] = headers[name];
-    }
-    if (end !== undefined) out['content-length'] = end - start + 1;
-    if ((span ? asked !== undefined : ranged) && end !== undefined) {
-      out['content-range'] = `bytes ${start - shift}-${end - shift}/${size ?? '*'}`;
-      res.writeHead(206, out);
-    } else res.writeHead(200, out);
-    // Of a body of unknown length, only an answer that runs to its end holds all of it.
-    if (!span && size === undefined) return start === 0 && asked?.end === undefined;
-    return start === shift && end === (span ? span.end : (size ?? 0) - 1);
-  }
-}
-
-/** The part of the origin's body to read: the resource's own part, or the part of it asked. */
-function within(span: Resource['range'], asked: ByteRange | undefined): ByteRange | undefined {
-  if (!span) return asked;
-  const end = asked?.end === undefined ? span.end : Math.min(span.end, span.start + asked.end);
-  return { start: span.start + (asked?.start ?? 0), end };
 }
 
 const kindOf = (ref: Reference): Kind =>
