@@ -8,7 +8,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, LookupFunction } from 'node:net';
 import { Answer } from './answer';
 import { decode, drained, EncodingError, parseRange, requestHeaders, TryFailure } from './http';
-import { Ledger, type CopiedStream, type Rendition, type Variant } from './ledger';
+import { Ledger, type CopiedStream, type Listed, type Rendition, type Variant } from './ledger';
 import { Origin } from './origin';
 import { PlaylistError, rewritePlaylist, type Reference } from './playlist';
 import { ReadAhead, letGo } from './readAhead';
@@ -221,21 +221,30 @@ class JobRelay implements Relay {
   /** The playlist as the converter gets it; tells the ledger and the read-ahead what it names. */
   private rewrite(list: Resource, body: Buffer, url: URL): string {
     const variants: Variant[] = [];
-    const renditions = new Map<Resource, Rendition>();
+    const renditions: Rendition[] = [];
     const named: Resource[] = [];
-    const segments: Resource[] = [];
-    const text = rewritePlaylist(body.toString('latin1'), url, (ref) => {
-      const resource = this.resources.register(ref.url, kindOf(ref), rangeOf(ref));
-      if (ref.kind === 'variant') variants[ref.index] = { playlist: resource, groups: ref.groups };
-      else if (ref.kind === 'rendition') renditions.set(resource, ref);
-      else if (ref.kind === 'segment') segments.push(resource);
-      else named.push(resource);
-      return this.resources.address(resource);
-    });
+    const segments: Listed[] = [];
+    const text = rewritePlaylist(
+      body.toString('latin1'),
+      url,
+      (ref) => {
+        const resource = this.resources.register(ref.url, kindOf(ref), rangeOf(ref));
+        if (ref.kind === 'variant')
+          variants[ref.index] = { playlist: resource, groups: ref.groups };
+        else if (ref.kind === 'rendition') renditions.push({ ...ref, playlist: resource });
+        else if (ref.kind === 'segment') segments.push({ resource, sequence: ref.sequence });
+        else named.push(resource);
+        return this.resources.address(resource);
+      },
+      (rendition) => renditions.push(rendition),
+    );
     if (list === this.master && variants.length > 0) this.ledger.master(variants, renditions);
     else {
       this.ledger.playlist(list, named, segments);
-      this.readAhead.follow(segments);
+      this.readAhead.follow(
+        list,
+        segments.map((s) => s.resource),
+      );
     }
     return text;
   }

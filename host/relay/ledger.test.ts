@@ -1,7 +1,7 @@
 // The ledger alone: which playlists the converter copies, told from the streams it reports, and
 // whether what it copies reached it whole.
 import { describe, expect, it } from 'vitest';
-import { Ledger, type CopiedStream, type Rendition } from './ledger';
+import { Ledger, type CopiedStream, type Listed, type Rendition } from './ledger';
 import { Resources, type Resource } from './resources';
 
 const resources = new Resources();
@@ -17,27 +17,32 @@ const [video, video2, de, en, deAgain] = [
 ].map((name) => at(name));
 const AUD = 'AUDIO:aud';
 
+/** Segments in the order listed, numbered from `first`. */
+const listed = (first: number, segments: Resource[]): Listed[] =>
+  segments.map((resource, i) => ({ resource, sequence: first + i }));
+
 /**
- * A master of the variants `lists` (each its own playlist and the audio group), with the
- * renditions `renditions`; every playlist lists `count` segments of its own.
+ * A master of the variants `lists` (each its own playlist and the group `groups[i]`, AUD by
+ * default), with `renditions`; every playlist lists three segments of its own.
  */
-function ledgerOf(lists: Resource[], renditions: [Resource, Rendition][], count = 3) {
+function ledgerOf(lists: Resource[], renditions: Rendition[], groups: string[] = []) {
   const ledger = new Ledger();
   ledger.master(
-    lists.map((playlist) => ({ playlist, groups: [AUD] })),
-    new Map(renditions),
+    lists.map((playlist, i) => ({ playlist, groups: [groups[i] ?? AUD] })),
+    renditions,
   );
   const segments = new Map<Resource, Resource[]>();
-  for (const list of [...lists, ...renditions.map(([r]) => r)]) {
-    const own = Array.from({ length: count }, (_, i) => at(`${list.name}/s${i}.ts`, 'segment'));
-    ledger.playlist(list, [], own);
+  const all = new Set([...lists, ...renditions.flatMap((r) => (r.playlist ? [r.playlist] : []))]);
+  for (const list of all) {
+    const own = [0, 1, 2].map((i) => at(`${list.name}/s${i}.ts`, 'segment'));
+    ledger.playlist(list, [], listed(0, own));
     segments.set(list, own);
   }
-  return { ledger, segments };
+  return { ledger, segments, all: [...all] };
 }
 
-const german: [Resource, Rendition] = [de, { group: AUD, language: 'de', name: 'Deutsch' }];
-const english: [Resource, Rendition] = [en, { group: AUD, language: 'en', name: 'English' }];
+const german: Rendition = { group: AUD, language: 'de', name: 'Deutsch', playlist: de };
+const english: Rendition = { group: AUD, language: 'en', name: 'English', playlist: en };
 const videoOf = (index: number, ...programs: number[]): CopiedStream => ({
   index,
   programs: new Set(programs),
@@ -53,7 +58,7 @@ const sound = (index: number, name: string, language: string, ...programs: numbe
 
 describe('what the converter copies', () => {
   it.each<
-    [string, Resource[], [Resource, Rendition][], CopiedStream[] | undefined, Resource[], number]
+    [string, Resource[], Rendition[], CopiedStream[] | undefined, Resource[], number, string[]?]
   >([
     [
       'of an audio group of two languages: the rendition whose name and language it carries',
@@ -66,7 +71,7 @@ describe('what the converter copies', () => {
     [
       'of two renditions it cannot tell apart: both, and the log says why',
       [video],
-      [german, [deAgain, german[1]]],
+      [german, { ...german, playlist: deAgain }],
       [videoOf(2, 0), sound(0, 'Deutsch', 'de', 0)],
       [video, de, deAgain],
       1,
@@ -88,6 +93,24 @@ describe('what the converter copies', () => {
       0,
     ],
     [
+      // The converter reads the playlist once for each variant, each in its program.
+      'of one playlist under two variants with groups of their own: the second group’s sound',
+      [video, video],
+      [german, { ...english, group: 'AUDIO:en' }],
+      [videoOf(2, 0), sound(1, 'English', 'en', 1)],
+      [video, en],
+      0,
+      [AUD, 'AUDIO:en'],
+    ],
+    [
+      'of a sound in the variant’s own playlist, named by a rendition without one',
+      [video],
+      [{ group: AUD, language: 'en', name: 'Main' }, german],
+      [videoOf(2, 0), sound(1, 'Main', 'en', 0)],
+      [video],
+      0,
+    ],
+    [
       'of a stream that no playlist fits: the playlists of its variants, and the log says why',
       [video, video2],
       [german],
@@ -103,9 +126,8 @@ describe('what the converter copies', () => {
       [video, video2, de],
       1,
     ],
-  ])('%s', (_c, lists, renditions, streams, copied, notes) => {
-    const { ledger } = ledgerOf(lists, renditions);
-    const all = [...lists, ...renditions.map(([r]) => r)];
+  ])('%s', (_c, lists, renditions, streams, copied, notes, groups) => {
+    const { ledger, all } = ledgerOf(lists, renditions, groups);
     expect(all.map((list) => ledger.copied(list))).toEqual(all.map(() => undefined));
     expect(ledger.choose(streams).notes).toHaveLength(notes);
     expect(all.filter((list) => ledger.copied(list))).toEqual(copied);
@@ -125,36 +147,31 @@ describe('what the converter copies', () => {
 
 describe('whether what it copies reached it whole', () => {
   const copyingGerman = [videoOf(2, 0), sound(0, 'Deutsch', 'de', 0)];
-  it.each<
-    [string, (s: Map<Resource, Resource[]>) => Resource[], CopiedStream[], string | undefined]
-  >([
+  it.each<[string, (s: Map<Resource, Resource[]>) => Resource[], string | undefined]>([
     [
       'every segment of the copied playlists, none of the others',
       (s) => [...s.get(video)!, ...s.get(de)!, s.get(en)![0]],
-      copyingGerman,
       undefined,
     ],
     [
       'a segment of the copied sound missing: the first missing is named',
       (s) => [...s.get(video)!, s.get(de)![0], ...s.get(en)!],
-      copyingGerman,
       'the converter did not read the segment …/s1.ts',
     ],
     [
       'the last segment of the video missing',
       (s) => [...s.get(video)!.slice(0, 2), ...s.get(de)!],
-      copyingGerman,
       'the converter did not read the segment …/s2.ts',
     ],
-  ])('%s', (_c, delivered, streams, missing) => {
+  ])('%s', (_c, delivered, missing) => {
     const { ledger, segments } = ledgerOf([video], [german, english]);
     for (const segment of delivered(segments)) ledger.deliver(segment);
-    ledger.choose(streams);
+    ledger.choose(copyingGerman);
     expect(ledger.unread()?.message).toBe(missing);
   });
 
   it('of renditions it cannot tell apart, one read whole is enough', () => {
-    const { ledger, segments } = ledgerOf([video], [german, [deAgain, german[1]]]);
+    const { ledger, segments } = ledgerOf([video], [german, { ...german, playlist: deAgain }]);
     for (const segment of [...segments.get(video)!, ...segments.get(deAgain)!]) {
       ledger.deliver(segment);
     }
@@ -168,17 +185,35 @@ describe('whether what it copies reached it whole', () => {
     const live = at('live.m3u8');
     const s = [0, 1, 2, 3].map((i) => at(`live/${i}.ts`, 'segment'));
     // A sliding window: what left the playlist still counts.
-    ledger.playlist(live, [], s.slice(0, 2));
-    ledger.playlist(live, [], s.slice(1, 3));
+    ledger.playlist(live, [], listed(0, s.slice(0, 2)));
+    ledger.playlist(live, [], listed(1, s.slice(1, 3)));
     for (const segment of s.slice(0, 3)) ledger.deliver(segment);
     expect(ledger.unread()).toBeUndefined();
-    ledger.playlist(live, [], s.slice(2, 4));
+    ledger.playlist(live, [], listed(2, s.slice(2, 4)));
     expect(ledger.unread()?.message).toBe('the converter did not read the segment …/3.ts');
+  });
+
+  it('counts a segment under any address a version of its playlist gave it', () => {
+    const ledger = new Ledger();
+    const live = at('signed.m3u8');
+    // Each version signs its addresses anew.
+    const version = (n: number) =>
+      [0, 1, 2].map((i) =>
+        resources.register(new URL(`https://cdn.example/signed/${i}.ts?token=${n}`), 'segment'),
+      );
+    const [first, second, third] = [version(1), version(2), version(3)];
+    ledger.playlist(live, [], listed(0, first.slice(0, 1)));
+    ledger.playlist(live, [], listed(0, second.slice(0, 2)));
+    ledger.playlist(live, [], listed(0, third));
+    for (const segment of [first[0], second[1]]) ledger.deliver(segment);
+    expect(ledger.unread()?.message).toBe('the converter did not read the segment …/2.ts');
+    ledger.deliver(third[2]);
+    expect(ledger.unread()).toBeUndefined();
   });
 
   it('names a copied playlist that was never read', () => {
     const ledger = new Ledger();
-    ledger.master([{ playlist: video, groups: [] }], new Map());
+    ledger.master([{ playlist: video, groups: [] }], []);
     expect(ledger.unread()?.message).toBe('the converter did not read the playlist …/v.m3u8');
   });
 });

@@ -21,11 +21,34 @@ export interface Rendition {
   group: string;
   language?: string;
   name?: string;
+  /** Its playlist; none: its media is in the playlists of the variants that draw on it. */
+  playlist?: Resource;
 }
 
 export interface Variant {
   playlist: Resource;
   groups: readonly string[];
+}
+
+/** A segment of a media playlist, as one of its versions listed it. */
+export interface Listed {
+  resource: Resource;
+  /** Its media sequence number: the same segment under another address in a later version. */
+  sequence: number;
+}
+
+/**
+ * One place in the master that names a media playlist. The converter reads each as a playlist
+ * of its own, also where two name the same address.
+ */
+interface Place {
+  list: Resource;
+  /** The variants whose programs list its streams. */
+  variants: ReadonlySet<number>;
+  /** The rendition it is; none: a variant's own playlist. */
+  rendition?: Rendition;
+  /** Of a variant's own: the renditions without a playlist that its streams carry. */
+  carried: readonly Rendition[];
 }
 
 const KIND_OF_TYPE: Record<string, string> = {
@@ -35,14 +58,12 @@ const KIND_OF_TYPE: Record<string, string> = {
 };
 
 export class Ledger {
-  private variants: Variant[] = [];
-  private readonly renditions = new Map<Resource, Rendition>();
-  /** The variants whose programs list the streams of each media playlist of the master. */
-  private readonly variantsOf = new Map<Resource, Set<number>>();
+  private places: Place[] = [];
+  private readonly media = new Set<Resource>();
   /** The media playlists that name each resource (a media playlist: itself). */
   private readonly owners = new Map<Resource, Set<Resource>>();
-  /** Each media playlist's segments in the order it listed them, over all its versions. */
-  private readonly listed = new Map<Resource, Resource[]>();
+  /** Each media playlist's segments by their sequence number, over all its versions. */
+  private readonly listed = new Map<Resource, Map<number, Resource[]>>();
   private readonly delivered = new Set<Resource>();
   /** Faults from before the converter chose its streams. */
   private readonly held = new Map<Resource, Error>();
@@ -50,24 +71,38 @@ export class Ledger {
   private sources: Resource[][] | undefined;
   private copiedLists: Set<Resource> | undefined;
 
-  /** The master named these variants and renditions (by their playlists). */
-  master(variants: Variant[], renditions: ReadonlyMap<Resource, Rendition>) {
-    this.variants = variants;
-    for (const [list, rendition] of renditions) this.renditions.set(list, rendition);
-    variants.forEach((variant, i) => {
-      for (const list of this.playlistsOf(variant)) {
-        this.variantsOf.set(list, (this.variantsOf.get(list) ?? new Set()).add(i));
-        this.owners.set(list, new Set([list]));
-      }
-    });
+  /** The master named these variants and renditions. */
+  master(variants: readonly Variant[], renditions: readonly Rendition[]) {
+    const carried = renditions.filter((r) => !r.playlist);
+    this.places = variants.map(({ playlist, groups }, i) => ({
+      list: playlist,
+      variants: new Set([i]),
+      carried: carried.filter((r) => groups.includes(r.group)),
+    }));
+    for (const rendition of renditions) {
+      if (!rendition.playlist) continue;
+      const users = variants.flatMap((v, i) => (v.groups.includes(rendition.group) ? [i] : []));
+      this.places.push({
+        list: rendition.playlist,
+        variants: new Set(users),
+        rendition,
+        carried: [],
+      });
+    }
+    for (const { list } of this.places) {
+      this.media.add(list);
+      this.owners.set(list, new Set([list]));
+    }
   }
 
-  /** The media playlist `list` named `named` (keys and maps too), its segments in this order. */
-  playlist(list: Resource, named: readonly Resource[], segments: readonly Resource[]) {
-    const order = this.listed.get(list) ?? [];
-    this.listed.set(list, order);
-    for (const resource of segments) {
-      if (!this.owners.get(resource)?.has(list)) order.push(resource);
+  /** The media playlist `list` named `named` (keys and maps) and listed `segments`. */
+  playlist(list: Resource, named: readonly Resource[], segments: readonly Listed[]) {
+    const slots = this.listed.get(list) ?? new Map<number, Resource[]>();
+    this.listed.set(list, slots);
+    for (const { resource, sequence } of segments) {
+      const slot = slots.get(sequence) ?? [];
+      if (!slot.includes(resource)) slot.push(resource);
+      slots.set(sequence, slot);
       this.own(resource, list);
     }
     for (const resource of named) this.own(resource, list);
@@ -76,7 +111,7 @@ export class Ledger {
   /** Whether the converter copies what `resource` belongs to; undefined: not known yet. */
   copied(resource: Resource): boolean | undefined {
     const owners = this.owners.get(resource);
-    if (!owners?.size || this.variantsOf.size <= 1) return true;
+    if (!owners?.size || this.media.size <= 1) return true;
     const copied = this.copiedLists;
     return copied && [...owners].some((owner) => copied.has(owner));
   }
@@ -102,14 +137,14 @@ export class Ledger {
   choose(streams: readonly CopiedStream[] | undefined): { fault?: Error; notes: string[] } {
     const notes: string[] = [];
     // A media playlist read as the master: its streams can come from nothing else.
-    if (streams && this.variantsOf.size > 0) {
+    if (streams && this.places.length > 0) {
       this.sources = streams.map((stream) => {
         const { lists, note } = this.sourcesOf(stream);
         if (note) notes.push(note);
         return lists;
       });
     } else {
-      const all = this.variantsOf.size > 0 ? [...this.variantsOf.keys()] : [...this.listed.keys()];
+      const all = this.media.size > 0 ? [...this.media] : [...this.listed.keys()];
       this.sources = [all];
       if (all.length > 1) {
         notes.push(
@@ -135,17 +170,24 @@ export class Ledger {
   unread(): Error | undefined {
     if (!this.sources) this.choose(undefined);
     for (const lists of this.sources ?? []) {
-      if (lists.length === 0 || lists.some((list) => this.whole(list))) continue;
-      const order = this.listed.get(lists[0]);
-      const missing = order?.find((segment) => !this.delivered.has(segment)) ?? lists[0];
-      return new Error(`the converter did not read ${describe(missing)}`);
+      if (lists.length === 0 || lists.some((list) => this.missing(list) === null)) continue;
+      return new Error(
+        `the converter did not read ${describe(this.missing(lists[0]) ?? lists[0])}`,
+      );
     }
     return undefined;
   }
 
-  private whole(list: Resource): boolean {
-    const order = this.listed.get(list);
-    return !!order && order.every((segment) => this.delivered.has(segment));
+  /**
+   * The first segment of `list` that did not reach the converter under any of its addresses
+   * (named by its latest); null when none is missing; undefined when the list was never read.
+   */
+  private missing(list: Resource): Resource | null | undefined {
+    const slots = this.listed.get(list);
+    if (!slots) return undefined;
+    const order = [...slots.keys()].sort((a, b) => a - b);
+    const gap = order.find((n) => !slots.get(n)!.some((r) => this.delivered.has(r)));
+    return gap === undefined ? null : slots.get(gap)!.at(-1)!;
   }
 
   private own(resource: Resource, list: Resource) {
@@ -153,61 +195,49 @@ export class Ledger {
     this.owners.set(resource, owners.add(list));
   }
 
-  private playlistsOf(variant: Variant): Resource[] {
-    const renditions = [...this.renditions].filter(([, r]) => variant.groups.includes(r.group));
-    return [variant.playlist, ...renditions.map(([list]) => list)];
-  }
-
   /**
    * The playlists a stream may come from: those whose streams the same variants list, and of
-   * several, the rendition whose name and language the stream carries.
+   * several, the one whose rendition's name and language the stream carries.
    */
   private sourcesOf(stream: CopiedStream): { lists: Resource[]; note?: string } {
-    const same = [...this.variantsOf].filter(([, of]) => sameSet(of, stream.programs));
-    const lists = same.map(([list]) => list);
-    if (lists.length === 1) return { lists };
     const label = `The converter's stream #0:${stream.index}`;
-    if (lists.length === 0) {
-      const near = new Set([...stream.programs].flatMap((v) => this.variantsPlaylists(v)));
-      const all = near.size > 0 ? [...near] : [...this.variantsOf.keys()];
-      return { lists: all, note: `${label} could not be placed: ${names(all)} count as copied.` };
+    const same = this.places.filter((p) => sameSet(p.variants, stream.programs));
+    const fitting = same.filter((place) => this.fits(place, stream));
+    if (fitting.length === 1) return { lists: [fitting[0].list] };
+    const kind = same.filter((place) => (kindOf(place) ?? stream.type) === stream.type);
+    if (fitting.length === 0 && kind.length === 1) return { lists: [kind[0].list] };
+    if (same.length === 0 || kind.length === 0) {
+      const near = this.places.filter((p) => [...p.variants].some((v) => stream.programs.has(v)));
+      const lists = unique(near.length > 0 ? near : this.places);
+      return { lists, note: `${label} could not be placed: ${names(lists)} count as copied.` };
     }
-    const fitting = lists.filter((list) => this.fits(list, stream));
-    if (fitting.length === 1) return { lists: fitting };
-    // Of several that fit, any; of none, any that can carry its kind.
-    const kind = lists.filter((list) => (this.kindOf(list) ?? stream.type) === stream.type);
-    const possible = fitting.length > 1 ? fitting : kind.length > 0 ? kind : lists;
+    const lists = unique(fitting.length > 1 ? fitting : kind);
     return {
-      lists: possible,
-      note: `${label} may come from ${names(possible)}: their renditions' names and languages do not tell them apart, so all of them count as copied.`,
+      lists,
+      note: `${label} may come from ${names(lists)}: their renditions' names and languages do not tell them apart, so all of them count as copied.`,
     };
   }
 
-  private variantsPlaylists(index: number): Resource[] {
-    const variant = this.variants[index];
-    return variant ? this.playlistsOf(variant) : [];
-  }
-
-  /** Whether `stream` carries what the rendition of `list` names (a variant's own: nothing). */
-  private fits(list: Resource, stream: CopiedStream): boolean {
-    const rendition = this.renditions.get(list);
-    if (!rendition) return stream.name === undefined;
-    return (
-      this.kindOf(list) === stream.type &&
-      stream.name === rendition.name &&
-      (rendition.language === undefined || stream.language === rendition.language)
-    );
-  }
-
-  /** The kind of stream a rendition's playlist carries; a variant's own may carry any. */
-  private kindOf(list: Resource): string | undefined {
-    const group = this.renditions.get(list)?.group;
-    return group === undefined ? undefined : KIND_OF_TYPE[group.slice(0, group.indexOf(':'))];
+  /** Whether `stream` carries what `place` names: its rendition's, or a carried one's. */
+  private fits(place: Place, stream: CopiedStream): boolean {
+    const named = (r: Rendition) =>
+      KIND_OF_TYPE[groupType(r)] === stream.type &&
+      stream.name === r.name &&
+      (r.language === undefined || stream.language === r.language);
+    if (place.rendition) return named(place.rendition);
+    return stream.name === undefined || place.carried.some(named);
   }
 }
+
+/** The kind of stream a rendition's playlist carries; a variant's own may carry any. */
+const kindOf = (place: Place) => place.rendition && KIND_OF_TYPE[groupType(place.rendition)];
+
+const groupType = (r: Rendition) => r.group.slice(0, r.group.indexOf(':'));
 
 function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
   return a.size === b.size && [...a].every((x) => b.has(x));
 }
+
+const unique = (places: Place[]) => [...new Set(places.map((p) => p.list))];
 
 const names = (lists: Resource[]) => lists.map((list) => `…/${list.name}`).join(', ');

@@ -1,7 +1,7 @@
 // rewritePlaylist alone: every address a reader fetches is replaced, resolved the way the reader
 // resolves it; every other byte stays.
 import { describe, expect, it } from 'vitest';
-import { PlaylistError, rewritePlaylist, type Reference } from './playlist';
+import { PlaylistError, rewritePlaylist, type InlineRendition, type Reference } from './playlist';
 
 const BASE = new URL('https://cdn.example/live/a/master.m3u8?token=abc');
 
@@ -33,6 +33,7 @@ describe('the places an address is rewritten', () => {
   const MEDIA = [
     '#EXTM3U',
     '#EXT-X-TARGETDURATION:6',
+    '#EXT-X-MEDIA-SEQUENCE:41',
     '#EXT-X-MAP:URI="init.mp4",BYTERANGE="720@0"',
     '#EXT-X-KEY:METHOD=AES-128,URI="../keys/k1.bin",IV=0x00000000000000000000000000000001',
     '#EXTINF:6.000,',
@@ -98,16 +99,45 @@ describe('the places an address is rewritten', () => {
           range: { start: 0, end: 719 },
         },
         { kind: 'key', url: new URL('https://cdn.example/live/keys/k1.bin') },
-        { kind: 'segment', url: new URL('https://cdn.example/live/a/seg0.ts') },
+        { kind: 'segment', url: new URL('https://cdn.example/live/a/seg0.ts'), sequence: 41 },
         { kind: 'key', url: new URL('https://keys.example/k2') },
-        { kind: 'segment', url: new URL('https://cdn.example/abs/seg1.ts?part=1') },
-        { kind: 'segment', url: new URL('https://cdn.example/live/a/seg2.ts') },
+        { kind: 'segment', url: new URL('https://cdn.example/abs/seg1.ts?part=1'), sequence: 42 },
+        { kind: 'segment', url: new URL('https://cdn.example/live/a/seg2.ts'), sequence: 43 },
       ],
     ],
   ])('%s', (_label, text, expected, refs) => {
     const result = rewrite(text);
     expect(result.out.toString('latin1')).toBe(expected);
     expect(result.refs).toEqual(refs);
+  });
+});
+
+describe('renditions without a playlist of their own', () => {
+  it('are told apart from those with one, with what tells them', () => {
+    const inline: InlineRendition[] = [];
+    const text = [
+      '#EXTM3U',
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",LANGUAGE="en",NAME="Main",DEFAULT=YES',
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",LANGUAGE="fr",NAME="Fran\u00e7ais",URI="fr.m3u8"',
+      '#EXT-X-STREAM-INF:BANDWIDTH=1,AUDIO="a"',
+      'v.m3u8',
+      '',
+    ].join('\n');
+    const refs: Reference[] = [];
+    const out = rewritePlaylist(
+      latin1(text),
+      BASE,
+      (ref) => `R${refs.push(ref) - 1}`,
+      (r) => inline.push(r),
+    );
+    expect(inline).toEqual([{ group: 'AUDIO:a', language: 'en', name: 'Main' }]);
+    expect(refs.map((r) => [r.kind, 'name' in r ? r.name : undefined])).toEqual([
+      ['rendition', 'Français'],
+      ['variant', undefined],
+    ]);
+    expect(Buffer.from(out, 'latin1').toString()).toBe(
+      text.replace('"fr.m3u8"', '"R0"').replace('\nv.m3u8', '\nR1'),
+    );
   });
 });
 

@@ -14,8 +14,16 @@ export interface ByteSpan {
 export type Reference =
   | { kind: 'variant'; url: URL; index: number; groups: string[] }
   | { kind: 'rendition'; url: URL; group: string; language?: string; name?: string }
-  | { kind: 'segment' | 'map'; url: URL; range?: ByteSpan }
+  | { kind: 'segment'; url: URL; range?: ByteSpan; sequence: number }
+  | { kind: 'map'; url: URL; range?: ByteSpan }
   | { kind: 'key'; url: URL };
+
+/** A rendition whose media is in the playlists of the variants that draw on its group. */
+export interface InlineRendition {
+  group: string;
+  language?: string;
+  name?: string;
+}
 
 /** A playlist that names something that is no http or https address, or a range it cannot. */
 export class PlaylistError extends Error {}
@@ -26,17 +34,22 @@ const URI_ATTRIBUTE = /([:,]\s*URI=")([^"]*)(")/;
 /** The map's range with the comma that joins it to the other attributes. */
 const MAP_RANGE = /,\s*BYTERANGE="[^"]*"|(?<=:)\s*BYTERANGE="[^"]*",?/;
 const RANGE_TAG = '#EXT-X-BYTERANGE:';
+const SEQUENCE_TAG = '#EXT-X-MEDIA-SEQUENCE:';
 
 /**
  * `text` is the playlist as latin1, so that every byte survives; an address in it is UTF-8.
- * `address` gets each reference, resolved against `base`, and returns what takes its place.
+ * `address` gets each reference, resolved against `base`, and returns what takes its place;
+ * `inline` gets each rendition that names no playlist of its own.
  */
 export function rewritePlaylist(
   text: string,
   base: URL,
   address: (ref: Reference) => string,
+  inline: (rendition: InlineRendition) => void = () => undefined,
 ): string {
   let variants = 0;
+  // A segment's media sequence number: the first one's, then one more for each.
+  let sequence = 0;
   let variantGroups: string[] | undefined;
   let range: string | undefined;
   const ranges = new RangeReader();
@@ -55,9 +68,11 @@ export function rewritePlaylist(
     else if (line.startsWith(RANGE_TAG)) range = line.slice(RANGE_TAG.length);
     else if (trimmed.startsWith('#')) {
       if (line.startsWith('#EXT-X-STREAM-INF:')) variantGroups = groupsOf(line);
+      if (line.startsWith(SEQUENCE_TAG)) sequence = Number(line.slice(SEQUENCE_TAG.length)) || 0;
       const tag = URI_TAGS.exec(line);
       const uri = tag && URI_ATTRIBUTE.exec(line);
       if (!tag || !uri) {
+        if (tag?.[1] === 'MEDIA') inline(rendition(line));
         out.push(full);
         continue;
       }
@@ -78,7 +93,8 @@ export function rewritePlaylist(
         ref = { kind: 'variant', url, index: variants++, groups: variantGroups };
         variantGroups = undefined;
       } else {
-        ref = { kind: 'segment', url, ...(range === undefined ? {} : ranges.next(range, url)) };
+        const part = range === undefined ? {} : ranges.next(range, url);
+        ref = { kind: 'segment', url, ...part, sequence: sequence++ };
         range = undefined;
       }
       out.push(bom + address(ref) + cr);
@@ -135,7 +151,7 @@ function attributes(line: string): Map<string, string> {
 }
 
 /** A rendition's group as "<type>:<group id>", the way a variant names it, and what tells it. */
-function rendition(line: string): { group: string; language?: string; name?: string } {
+function rendition(line: string): InlineRendition {
   const a = attributes(line);
   const language = a.get('LANGUAGE');
   const name = a.get('NAME');

@@ -9,7 +9,13 @@ import type { Resource } from './resources';
 export class ReadAhead {
   /** The segment after each in its playlist: the converter will ask for it next. */
   private readonly successor = new Map<Resource, Resource>();
-  private readonly early = new Map<Resource, Promise<Opened>>();
+  /** The playlist that last listed each segment. */
+  private readonly listOf = new Map<Resource, Resource>();
+  /**
+   * One answer asked for early per playlist: a later version of a live playlist may name the
+   * next segment at another address, and the converter reads each playlist in order.
+   */
+  private readonly early = new Map<Resource, { resource: Resource; opened: Promise<Opened> }>();
   private readonly lifetime = new AbortController();
 
   constructor(private readonly origin: Origin) {
@@ -17,37 +23,45 @@ export class ReadAhead {
     setMaxListeners(256, this.lifetime.signal);
   }
 
-  /** A playlist listed `segments` in this order. */
-  follow(segments: readonly Resource[]) {
-    for (let i = 1; i < segments.length; i++) {
-      if (segments[i - 1] !== segments[i]) this.successor.set(segments[i - 1], segments[i]);
+  /** The playlist `list` listed `segments` in this order. */
+  follow(list: Resource, segments: readonly Resource[]) {
+    for (const [i, segment] of segments.entries()) {
+      this.listOf.set(segment, list);
+      const before = segments[i - 1];
+      if (before && before !== segment) this.successor.set(before, segment);
     }
   }
 
   /** Asks the origin for what follows `resource` now, unless `skip` says it is not wanted. */
   after(resource: Resource, headers: OutgoingHttpHeaders, skip: (next: Resource) => boolean) {
     const next = this.successor.get(resource);
-    if (!next || this.early.has(next) || skip(next) || this.lifetime.signal.aborted) return;
+    const list = next && this.listOf.get(next);
+    if (!next || !list || skip(next) || this.lifetime.signal.aborted) return;
+    const held = this.early.get(list);
+    if (held?.resource === next) return;
+    if (held) letGo(held.opened);
     const range = next.range && { range: `bytes=${next.range.start}-${next.range.end}` };
     const opened = this.origin.open(next.url, { ...headers, ...range }, this.lifetime.signal);
     // Until it is taken, its body waits in the socket; a failure counts as the first try.
     opened.then(({ res }) => res.on('error', noop), noop);
-    this.early.set(next, opened);
+    this.early.set(list, { resource: next, opened });
   }
 
   /** The answer asked for early for `resource`, which is no longer held here. */
   take(resource: Resource): Promise<Opened> | undefined {
-    const early = this.early.get(resource);
-    this.early.delete(resource);
-    return early;
+    const list = this.listOf.get(resource);
+    const held = list && this.early.get(list);
+    if (!list || held?.resource !== resource) return undefined;
+    this.early.delete(list);
+    return held.opened;
   }
 
   /** Lets go of every early answer that `keep` does not want. */
   drop(keep: (resource: Resource) => boolean) {
-    for (const [resource, early] of this.early) {
-      if (keep(resource)) continue;
-      this.early.delete(resource);
-      letGo(early);
+    for (const [list, held] of this.early) {
+      if (keep(held.resource)) continue;
+      this.early.delete(list);
+      letGo(held.opened);
     }
   }
 
