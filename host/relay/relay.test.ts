@@ -288,6 +288,38 @@ describe('an address that is not http', () => {
   });
 });
 
+describe('an answer asked for early', () => {
+  it('under an address a later version of the playlist signs anew is let go, not kept', async () => {
+    // Each fetch of the playlist signs its addresses with the fetch's number.
+    let seen: Origin['seen'] = [];
+    const fetches = () => seen.filter((r) => r.path === '/index.m3u8').length;
+    const routes: Record<string, Route> = {
+      '/index.m3u8': {
+        ...media(),
+        get body() {
+          return media(...[0, 1, 2].map((i) => `s${i}.ts?t=${fetches()}`)).body;
+        },
+      },
+    };
+    for (const t of [1, 2]) {
+      for (const i of [0, 1, 2]) routes[`/s${i}.ts?t=${t}`] = { body: randomBytes(50_000) };
+    }
+    // Larger than the sockets hold: an answer let go is one the origin could not send whole.
+    routes['/s1.ts?t=1'] = { body: { size: 16 << 20, block: randomBytes(64 << 10) } };
+    const { origin, relay } = await setUp(routes);
+    seen = origin.seen;
+    const segmentsOf = async () => addresses((await get(relay.url)).body.toString());
+    const [first] = await segmentsOf();
+    expect((await get(first)).status).toBe(200);
+    const [, second] = await segmentsOf();
+    expect((await get(second)).body.equals(routes['/s1.ts?t=2'].body as Buffer)).toBe(true);
+    // Asked for while the first was read, then not taken: the converter asked under the new one.
+    expect(seen.map((r) => r.path)).toContain('/s1.ts?t=1');
+    await vi.waitFor(() => expect(origin.unfinished).toBe(1));
+    expect(failures).toEqual([]);
+  });
+});
+
 describe('parts of one file that a playlist names', () => {
   const BODY = randomBytes(1000);
   const PARTS = playlist(
