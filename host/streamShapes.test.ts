@@ -1,7 +1,8 @@
 // Downloads of other stream shapes through the job's relay with the real converter: one file cut
 // into segments by byte ranges, sound in renditions of its own, video variants that share their
-// sound; and a converter that ends well without having read every segment. Each stream is 4 s
-// of 25 frames a second, in 1-s segments.
+// sound or one video playlist, sound muxed into the video, segment addresses signed anew on each
+// fetch of the playlist; and a converter that ends well without having read every segment. Each
+// stream is 4 s of 25 frames a second, in 1-s segments.
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +12,14 @@ import type { RunnerOptions } from './converter';
 import { resolveFfmpegPath } from './ffmpegPath';
 import { leaveUnread, writeConverterStandIn } from './testing/converterStandIn';
 import { startHlsServer, type HlsRoute, type HlsServer } from './testing/hlsServer';
-import { byteRangeMedia, renditionMedia } from './testing/hlsShapes';
+import {
+  byteRangeMedia,
+  eventSoFar,
+  muxedMedia,
+  perRequest,
+  renditionMedia,
+  signed,
+} from './testing/hlsShapes';
 import { expectFailureTail, jobHost } from './testing/jobHost';
 import { probe } from './testing/probe';
 
@@ -26,6 +34,19 @@ const exactRanges: Record<string, string[]> = {};
 const rendition = (language: string, name: string, byDefault: boolean) =>
   `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",LANGUAGE="${language}",NAME="${name}",` +
   `DEFAULT=${byDefault ? 'YES' : 'NO'},AUTOSELECT=YES,URI="${language}.m3u8"`;
+
+/** The same video playlist under two variants, each with a sound group of its own. */
+function twice(deByDefault: boolean) {
+  return [
+    `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a1",LANGUAGE="de",NAME="Deutsch",` +
+      `DEFAULT=${deByDefault ? 'YES' : 'NO'},URI="de.m3u8"`,
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a2",LANGUAGE="en",NAME="English",DEFAULT=YES,URI="en.m3u8"',
+    '#EXT-X-STREAM-INF:BANDWIDTH=900000,RESOLUTION=320x240,AUDIO="a1"',
+    'hi.m3u8',
+    '#EXT-X-STREAM-INF:BANDWIDTH=900001,RESOLUTION=320x240,AUDIO="a2"',
+    'hi.m3u8',
+  ];
+}
 
 const MASTERS = {
   // One variant of the file cut by byte ranges.
@@ -56,6 +77,28 @@ const MASTERS = {
     '#EXT-X-STREAM-INF:BANDWIDTH=900000,RESOLUTION=320x240,AUDIO="aud"',
     'hi.m3u8',
   ],
+  twice: twice(true),
+  // The same, with only the second variant's sound the default.
+  twiceEn: twice(false),
+};
+/** In the folder of video with its sound muxed in ("mux") and a sound of its own ("fr"). */
+const MUXED_MASTERS = {
+  // The main sound is the variant's own: its rendition has no URI.
+  muxed: [
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",LANGUAGE="en",NAME="Main",DEFAULT=YES,AUTOSELECT=YES',
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",LANGUAGE="fr",NAME="Francais",DEFAULT=NO,' +
+      'AUTOSELECT=YES,URI="fr.m3u8"',
+    '#EXT-X-STREAM-INF:BANDWIDTH=900000,RESOLUTION=320x240,AUDIO="a"',
+    'mux.m3u8',
+  ],
+  // The playlist made on each request, "index.m3u8", alone.
+  single: ['#EXT-X-STREAM-INF:BANDWIDTH=900000,RESOLUTION=320x240', 'index.m3u8'],
+  // It is the variant and its sound rendition too.
+  shared: [
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",LANGUAGE="en",NAME="Main",DEFAULT=YES,URI="index.m3u8"',
+    '#EXT-X-STREAM-INF:BANDWIDTH=900000,RESOLUTION=320x240,AUDIO="a"',
+    'index.m3u8',
+  ],
 };
 const master = (lines: string[]) => ['#EXTM3U', '#EXT-X-VERSION:3', ...lines, ''].join('\n');
 
@@ -82,17 +125,22 @@ const missing =
 
 beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'vandrix-shapes-'));
-  const [ts, fmp4, group] = ['ts', 'fmp4', 'group'].map((d) => join(root, d));
-  await Promise.all([ts, fmp4, group].map((d) => mkdir(d)));
+  const [ts, fmp4, group, muxed] = ['ts', 'fmp4', 'group', 'muxed'].map((d) => join(root, d));
+  await Promise.all([ts, fmp4, group, muxed].map((d) => mkdir(d)));
   await Promise.all([
     byteRangeMedia(ts, 'ts'),
     byteRangeMedia(fmp4, 'fmp4'),
     renditionMedia(group),
+    muxedMedia(muxed),
   ]);
   for (const dir of [ts, fmp4]) await writeFile(join(dir, 'master.m3u8'), master(MASTERS.master));
-  for (const name of ['languages', 'variants', 'video', 'twins'] as const) {
+  for (const name of ['languages', 'variants', 'video', 'twins', 'twice', 'twiceEn'] as const) {
     await writeFile(join(group, `${name}.m3u8`), master(MASTERS[name]));
   }
+  for (const [name, lines] of Object.entries(MUXED_MASTERS)) {
+    await writeFile(join(muxed, `${name}.m3u8`), master(lines));
+  }
+  const muxPlaylist = await readFile(join(muxed, 'mux.m3u8'), 'utf8');
   const tsPlaylist = await readFile(join(ts, 'index.m3u8'), 'utf8');
   exactRanges['stream.ts'] = rangesOf(tsPlaylist);
   exactRanges['stream.mp4'] = rangesOf(await readFile(join(fmp4, 'index.m3u8'), 'utf8'));
@@ -111,6 +159,16 @@ beforeAll(async () => {
     // What it copies.
     deMissing: { dir: group, fault: missing('de002.ts') },
     hiMissing: { dir: group, fault: missing('hi003.ts') },
+    hiTwiceMissing: { dir: group, fault: missing('hi002.ts') },
+    // Read only while the converter probes: the other language, beside the muxed-in sound.
+    frMissing: { dir: muxed, fault: missing('fr001.ts') },
+    // Each fetch of "index.m3u8" names its segments "mux000.ts?token=t<n>" and so on.
+    tokVod: { dir: muxed, mediaPlaylist: perRequest((n) => signed(muxPlaylist, n)) },
+    tokEvent: {
+      dir: muxed,
+      mediaPlaylist: perRequest((n) => signed(eventSoFar(muxPlaylist, n), n)),
+    },
+    tokShared: { dir: muxed, mediaPlaylist: perRequest((n) => signed(muxPlaylist, n)) },
   });
 }, 60_000);
 
@@ -141,8 +199,9 @@ const requestsOf = (path: string) =>
   server.requests.flatMap((p, i) => (p === path ? [server.ranges[i]] : []));
 
 async function expectWhole(h: Host, id: string) {
-  expect(h.messages.at(-1)).toEqual({ channel: DONE, args: [true] });
+  // The reason first: it says more than the outcome.
   expect(h.reasons()).toEqual([]);
+  expect(h.messages.at(-1)).toEqual({ channel: DONE, args: [true] });
   const file = await probe(join(h.downloads, `${id}.mp4`));
   expect(file.frames).toBe(FRAMES);
   expect(file.codecs).toEqual(['aac', 'h264']);
@@ -183,6 +242,7 @@ describe.concurrent('a lasting 404', () => {
   it.each([
     ['in the sound rendition not copied (English)', 'enMissing', 'languages', 'en001.ts'],
     ['in the video variant not copied (the smaller)', 'loMissing', 'variants', 'lo001.ts'],
+    ['in the other language, beside the muxed-in sound', 'frMissing', 'muxed', 'fr001.ts'],
   ])('%s: every frame, with sound', async (_c, route, name, segment) => {
     const h = await jobHost(ffmpegPath, folders, OPTIONS);
     await download(h, route, name, route);
@@ -212,10 +272,36 @@ describe.concurrent('a lasting 404', () => {
     await expectFailed(h, 'match', unread('de002.ts'), good);
   });
 
-  it('in the last segment of the copied video variant: fails, naming it', async () => {
+  it.each([
+    ['in the last segment of the copied video variant', 'hiMissing', 'variants', 'hi003.ts'],
+    ['in the video playlist that two variants list', 'hiTwiceMissing', 'twice', 'hi002.ts'],
+  ])('%s: fails, naming it', async (_c, route, name, segment) => {
     const h = await jobHost(ffmpegPath, folders, OPTIONS);
-    await download(h, 'hiMissing', 'variants', 'match');
-    await expectFailed(h, 'match', unread('hi003.ts'));
+    await download(h, route, name, 'match');
+    await expectFailed(h, 'match', unread(segment));
+  });
+});
+
+describe.concurrent('one video playlist under two variants, each with a sound of its own', () => {
+  it.each([
+    ['both sounds the default', 'twice'],
+    ["only the second variant's sound the default", 'twiceEn'],
+  ])('%s: every frame, with sound', async (_c, name) => {
+    const h = await jobHost(ffmpegPath, folders, OPTIONS);
+    await download(h, 'group', name, name);
+    await expectWhole(h, name);
+  });
+});
+
+describe.concurrent('segment addresses signed anew on each fetch of the playlist', () => {
+  it.each([
+    ['a VOD playlist', 'tokVod', 'single'],
+    ['a live event that grows by a segment a fetch until it ends', 'tokEvent', 'single'],
+    ['a variant that is its own sound rendition too', 'tokShared', 'shared'],
+  ])('%s: every frame, with sound', async (_c, route, name) => {
+    const h = await jobHost(ffmpegPath, folders, OPTIONS);
+    await download(h, route, name, route);
+    await expectWhole(h, route);
   });
 });
 

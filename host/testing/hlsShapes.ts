@@ -78,3 +78,43 @@ export async function renditionMedia(dir: string): Promise<void> {
 }
 
 const pad = (i: number) => String(i).padStart(3, '0');
+
+/**
+ * Video (320x240) and stereo sound (440 Hz) in the same segments, "mux000.ts" to "mux003.ts" of
+ * "mux.m3u8"; and a mono sound of its own (660 Hz), "fr000.ts" on, of "fr.m3u8".
+ */
+export async function muxedMedia(dir: string): Promise<void> {
+  const hls = (name: string) => ['-hls_segment_filename', join(dir, `${name}%03d.ts`)];
+  await Promise.all([
+    ffmpeg([
+      ...picture('320x240'),
+      ...tone(440),
+      ...[...ENCODE, '-ac', '2', ...hls('mux'), join(dir, 'mux.m3u8')],
+    ]),
+    ffmpeg([...tone(660), ...ENCODE, '-ac', '1', ...hls('fr'), join(dir, 'fr.m3u8')]),
+  ]);
+}
+
+/** A media playlist made anew on each request: `make` gets the request's number, from 1. */
+export function perRequest(make: (n: number) => string): () => string {
+  let n = 0;
+  return () => make(++n);
+}
+
+/** `playlist` with the address of each segment signed for the `n`-th request. */
+export const signed = (playlist: string, n: number) =>
+  playlist.replace(/^(\S+\.ts)$/gm, `$1?token=t${n}`);
+
+/**
+ * The VOD `playlist` as a live event on its `n`-th request: its first `n` segments, and its end
+ * once it has them all.
+ */
+export function eventSoFar(playlist: string, n: number): string {
+  const head = playlist.slice(0, playlist.indexOf('#EXTINF'));
+  const segments = playlist.match(/^#EXTINF:.*\n\S+\n/gm) ?? [];
+  return [
+    head.replace('#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-PLAYLIST-TYPE:EVENT'),
+    ...segments.slice(0, n),
+    n >= segments.length ? '#EXT-X-ENDLIST\n' : '',
+  ].join('');
+}
