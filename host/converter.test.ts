@@ -261,10 +261,10 @@ describe('command line', () => {
   });
 });
 
-describe('the streams the converter copies', () => {
+describe('what the converter says of what it reads', () => {
   // Two video variants sharing a German sound rendition, as two builds report them: the older
-  // indents a program's streams under it, the newer does not.
-  const report = (indent: string) => [
+  // indents a program's streams under it, the newer does not, and names the playlists it stops.
+  const report = (indent: string, stopped: string) => [
     "Input #0, hls, from 'http://127.0.0.1:1/t/0/master.m3u8':",
     '  Duration: 00:00:04.00, start: 1.400000, bitrate: 0 kb/s',
     ...[0, 1].flatMap((program) => [
@@ -273,53 +273,52 @@ describe('the streams the converter copies', () => {
       '      variant_bitrate : 400000',
       `${indent}Stream #0:0(de): Audio: aac (LC) ([15][0][0][0] / 0x000F), 48000 Hz (default)`,
       '    Metadata:',
-      '      comment         : Deutsch (Kommentar)',
+      '      comment         : Deutsch',
       `${indent}Stream #0:${program + 1}: Video: h264 (High), yuv420p, 320x240, 25 fps`,
-      '    Metadata:',
-      '      variant_bitrate : 400000',
     ]),
     "Output #0, mp4, to '/downloads/1.mp4.part':",
     '  Stream #0:0: Video: h264 (High) (avc1 / 0x31637661), yuv420p',
-    '  Stream #0:1(de): Audio: aac (LC) (mp4a / 0x6134706D), 48000 Hz',
-    '    Metadata:',
-    '      comment         : Deutsch (Kommentar)',
     'Stream mapping:',
     '  Stream #0:1 -> #0:0 (copy)',
     '  Stream #0:0 -> #0:1 (copy)',
     'Press [q] to stop, [?] for help',
+    `[hls @ 0x55b7e3101700] No longer receiving playlist 2${stopped}`,
   ];
 
   it.each([
-    ['indented under its program', '    '],
-    ['not indented', '  '],
-  ])('each with its programs, kind, language and rendition name: %s', (_c, indent) => {
-    const reader = new MappingReader();
-    const found = report(indent).map((line) => reader.line(line));
-    expect(found.slice(0, -1).every((f) => f === undefined)).toBe(true);
-    expect(found.at(-1)).toEqual({
-      streams: [
-        { index: 1, programs: new Set([0]), type: 'video' },
-        {
-          index: 0,
-          programs: new Set([0, 1]),
-          type: 'audio',
-          language: 'de',
-          name: 'Deutsch (Kommentar)',
-        },
-      ],
-    });
-    expect(reader.end()).toBeUndefined();
-  });
+    ['indented under its program', '    ', '', {}],
+    [
+      'not indented, naming the playlist',
+      '  ',
+      " ('http://127.0.0.1:1/t/2/v2.m3u8')",
+      { url: 'http://127.0.0.1:1/t/2/v2.m3u8' },
+    ],
+  ])(
+    '%s: the streams it copies with their programs, and what it stops',
+    (_c, indent, tail, url) => {
+      const reader = new MappingReader();
+      const told = report(indent, tail).map((line) => reader.line(line));
+      // Once when the mapping is complete, once for the playlist it stops.
+      expect(told.flatMap((t, i) => (t ? [i] : []))).toEqual([told.length - 2, told.length - 1]);
+      expect(reader.report()).toEqual({
+        streams: [
+          { index: 1, programs: new Set([0]) },
+          { index: 0, programs: new Set([0, 1]) },
+        ],
+        stopped: [{ index: 2, ...url }],
+      });
+    },
+  );
 
   it.each<[string, string[]]>([
     [
       'a media playlist read without programs',
       ["Input #0, hls, from 'x':", '    Stream #0:0: Video: h264', 'Stream mapping:'],
     ],
-    ['a report cut before the mapping', report('  ').slice(0, 8)],
+    ['a report cut before the mapping', report('  ', '').slice(0, 8)],
   ])('not known for %s: everything counts', (_c, lines) => {
     const reader = new MappingReader();
     for (const line of lines) reader.line(line);
-    expect(reader.end()).toEqual({ streams: undefined });
+    expect(reader.report()).toEqual({ streams: undefined, stopped: [] });
   });
 });

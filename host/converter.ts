@@ -4,7 +4,13 @@
 import { spawn, type ChildProcess, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { renameSync, unlinkSync } from 'node:fs';
 import type { ConversionProgress } from './channels';
-import { startRelay, type CopiedStream, type Relay, type RelayOptions } from './relay';
+import {
+  startRelay,
+  type ConverterReport,
+  type Relay,
+  type RelayOptions,
+  type StoppedPlaylist,
+} from './relay';
 
 export interface ConverterJob {
   input: string;
@@ -179,7 +185,8 @@ class ConverterProcess implements ConverterRun {
     this.stderrTail = new LineTail(options.keepLines ?? 40);
     this.partPath = partPathFor(job.output);
     this.armStallTimer();
-    startRelay(job.input, (error) => this.lost(error), options).then(
+    const note = (text: string) => this.events.note?.(text);
+    startRelay(job.input, (error) => this.lost(error), { ...options, onNote: note }).then(
       (relay) => this.spawn(relay),
       (err: Error) => this.settle(err),
     );
@@ -236,9 +243,8 @@ class ConverterProcess implements ConverterRun {
     for (const line of this.stdoutTail.push(chunk)) {
       const report = this.progress.line(line);
       if (!report || this.settled) continue;
-      // The mapping lines may still be on their way on the other pipe: what came goes now.
-      const mapping = this.started ? undefined : this.mapping.end();
-      if (mapping) this.mapped(mapping.streams);
+      // A converter that did not say which streams it copies has chosen by now.
+      if (!this.started) this.said();
       this.started = true;
       const seconds = this.progress.lastSeconds;
       if (seconds > this.reached.seconds || report.targetSize > this.reached.size) {
@@ -252,16 +258,16 @@ class ConverterProcess implements ConverterRun {
   private stderr(chunk: string) {
     for (const line of this.stderrTail.push(chunk)) {
       this.progress.stderrLine(line);
-      const mapping = this.mapping.line(line);
-      if (mapping) this.mapped(mapping.streams);
+      if (this.mapping.line(line)) this.said();
       // Before the first report ffmpeg opens and probes its input: its lines are the only sign
       // of life. Once it converts, only new data counts.
       if (!this.started) this.armStallTimer();
     }
   }
 
-  private mapped(streams: CopiedStream[] | undefined) {
-    for (const note of this.relay?.mapped(streams) ?? []) this.events.note?.(note);
+  /** Tells the relay what the converter has said so far of what it reads. */
+  private said() {
+    if (!this.settled) this.relay?.said(this.mapping.report());
   }
 
   private closed(child: ChildProcess, code: number | null, signal: NodeJS.Signals | null) {
@@ -381,70 +387,64 @@ export class LineTail {
 }
 
 /**
- * Which streams ffmpeg copies, from its "Input #0" report, where each variant of a master is a
- * program numbered by its order in the master and each stream names its kind, its language and
- * (as its comment) the name of the rendition it comes from, and its "Stream mapping:" lines.
+ * What ffmpeg says of its input: its "Input #0" report, where each variant of a master is a
+ * program numbered by its order in the master; its "Stream mapping:" lines, which name the
+ * streams it copies; and, once it reads, a "No longer receiving playlist <n>" line for each
+ * playlist it has no use for, numbered by the master's order of the playlists it names.
  */
 export class MappingReader {
   private section: 'input' | 'mapping' | undefined;
   private program: number | undefined;
-  private current: CopiedStream | undefined;
-  private readonly streams = new Map<number, CopiedStream & { programs: Set<number> }>();
+  private readonly programsOf = new Map<number, Set<number>>();
   private readonly mapped = new Set<number>();
+  private readonly stopped: StoppedPlaylist[] = [];
   private programs = false;
-  private done = false;
 
-  /** Feeds one line of ffmpeg's error output; returns the mapping once it is complete. */
-  line(line: string): { streams: CopiedStream[] | undefined } | undefined {
-    if (this.done) return undefined;
-    const stream = /^\s+Stream #0:(\d+)(?:\[\w+\])?(?:\(([^)]*)\))?: (\w+)/.exec(line);
+  /** Feeds one line of ffmpeg's error output; returns whether it said more of what it reads. */
+  line(line: string): boolean {
+    const stop = /No longer receiving playlist (\d+)(?: \('(.*)'\))?$/.exec(line);
+    if (stop) {
+      this.stopped.push({ index: Number(stop[1]), ...(stop[2] && { url: stop[2] }) });
+      return true;
+    }
     if (this.section === 'mapping') {
       const copied = /^\s+Stream #0:(\d+)/.exec(line);
       if (copied) this.mapped.add(Number(copied[1]));
-      else return this.end();
-    } else if (/^Input #0/.test(line)) this.section = 'input';
+      else this.section = undefined;
+      return !copied;
+    }
+    if (/^Input #0/.test(line)) this.section = 'input';
     else if (/^Stream mapping:/.test(line)) this.section = 'mapping';
     else if (/^(Input|Output) #/.test(line)) this.section = undefined;
-    else if (this.section === 'input') this.inputLine(line, stream);
-    return undefined;
+    else if (this.section === 'input') this.inputLine(line);
+    return false;
   }
 
   /**
-   * The mapping as far as the report went, unless it was given already. `streams` is undefined
-   * when the input has no variants (a media playlist) or the copied streams are not known: then
-   * all counts as copied.
+   * What was said so far. `streams` is undefined when the input has no variants (a media
+   * playlist) or the copied streams are not known.
    */
-  end(): { streams: CopiedStream[] | undefined } | undefined {
-    if (this.done) return undefined;
-    this.done = true;
-    if (!this.programs || this.mapped.size === 0) return { streams: undefined };
-    return {
-      streams: [...this.mapped].map(
-        (index) => this.streams.get(index) ?? { index, programs: new Set<number>() },
-      ),
-    };
+  report(): ConverterReport {
+    const streams =
+      this.programs && this.mapped.size > 0
+        ? [...this.mapped].map((index) => ({
+            index,
+            programs: this.programsOf.get(index) ?? new Set<number>(),
+          }))
+        : undefined;
+    return { streams, stopped: [...this.stopped] };
   }
 
-  private inputLine(line: string, stream: RegExpExecArray | null) {
+  private inputLine(line: string) {
     const program = /^\s+Program (\d+)/.exec(line);
+    const stream = /^\s+Stream #0:(\d+)/.exec(line);
     if (program) {
       this.program = Number(program[1]);
       this.programs = true;
-      this.current = undefined;
-    } else if (/^\s+No Program/.test(line)) {
-      this.program = this.current = undefined;
-    } else if (stream) {
+    } else if (/^\s+No Program/.test(line)) this.program = undefined;
+    else if (stream && this.program !== undefined) {
       const index = Number(stream[1]);
-      const known = this.streams.get(index) ?? { index, programs: new Set<number>() };
-      if (stream[2]) known.language = stream[2];
-      known.type = stream[3].toLowerCase();
-      if (this.program !== undefined) known.programs.add(this.program);
-      this.streams.set(index, known);
-      this.current = known;
-    } else {
-      // The comment of the stream just named: a rendition's name, as the master gives it.
-      const comment = /^\s+comment\s*: (.*)$/.exec(line);
-      if (comment && this.current) this.current.name = comment[1];
+      this.programsOf.set(index, (this.programsOf.get(index) ?? new Set()).add(this.program));
     }
   }
 }

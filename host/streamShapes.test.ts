@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DONE, LOG } from './channels';
 import type { RunnerOptions } from './converter';
 import { resolveFfmpegPath } from './ffmpegPath';
-import { leaveUnread, writeConverterStandIn } from './testing/converterStandIn';
+import { leaveUnread, sayOnStderr, writeConverterStandIn } from './testing/converterStandIn';
 import { startHlsServer, type HlsRoute, type HlsServer } from './testing/hlsServer';
 import {
   byteRangeMedia,
@@ -155,6 +155,7 @@ beforeAll(async () => {
     group: { dir: group },
     // Read only while the converter probes: the rendition and the variant it does not copy.
     enMissing: { dir: group, fault: missing('en001.ts') },
+    twinMissing: { dir: group, fault: missing('en001.ts') },
     loMissing: { dir: group, fault: missing('lo001.ts') },
     // What it copies.
     deMissing: { dir: group, fault: missing('de002.ts') },
@@ -243,23 +244,14 @@ describe.concurrent('a lasting 404', () => {
     ['in the sound rendition not copied (English)', 'enMissing', 'languages', 'en001.ts'],
     ['in the video variant not copied (the smaller)', 'loMissing', 'variants', 'lo001.ts'],
     ['in the other language, beside the muxed-in sound', 'frMissing', 'muxed', 'fr001.ts'],
+    // Told apart by what the converter says it stops reading, not by their names.
+    ['in the one not copied of two renditions alike', 'twinMissing', 'twins', 'en001.ts'],
   ])('%s: every frame, with sound', async (_c, route, name, segment) => {
     const h = await jobHost(ffmpegPath, folders, OPTIONS);
     await download(h, route, name, route);
     await expectWhole(h, route);
     // The converter did ask for it while it probed, and got the 404 after the relay's tries.
     expect(requestsOf(`/${route}/${segment}`)).toHaveLength(5);
-  });
-
-  it('of renditions that cannot be told apart: both count, and the log says why', async () => {
-    const h = await jobHost(ffmpegPath, folders, OPTIONS);
-    await download(h, 'group', 'twins', 'twins');
-    await expectWhole(h, 'twins');
-    expect(h.messages.filter((m) => m.channel === LOG).map((m) => m.args[0])).toContainEqual(
-      expect.stringMatching(
-        /^The converter's stream #0:\d may come from …\/de\.m3u8, …\/en\.m3u8: /,
-      ),
-    );
   });
 
   it('in the copied sound rendition (German): fails and keeps the earlier file', async () => {
@@ -318,6 +310,16 @@ describe.concurrent('a converter that ends well', () => {
     expect(h.messages.at(-1)).toEqual({ channel: DONE, args: [true] });
     expect(await readdir(h.downloads)).toEqual(['match.mp4']);
     expect(await readFile(join(h.downloads, 'match.mp4'), 'utf8')).toMatch(/^stand-in output/);
+  });
+
+  it('whose word on what it stopped reading does not fit the master: the log says so', async () => {
+    const { dir, h } = await standIn();
+    await sayOnStderr(dir, '[hls @ 0x1] No longer receiving playlist 7\n');
+    await download(h, 'group', 'languages', 'match');
+    expect(h.messages.at(-1)).toEqual({ channel: DONE, args: [true] });
+    expect(h.messages.filter((m) => m.channel === LOG).map((m) => m.args[0])).toContainEqual(
+      'Which playlists the converter copies cannot be told (what it said it stopped reading does not fit the master): a fault in any of them fails the job.',
+    );
   });
 
   it('without having read the third segment: fails and keeps the earlier file', async () => {

@@ -8,7 +8,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, LookupFunction } from 'node:net';
 import { Answer } from './answer';
 import { decode, drained, EncodingError, parseRange, requestHeaders, TryFailure } from './http';
-import { Ledger, type CopiedStream, type Listed, type Rendition, type Variant } from './ledger';
+import { Ledger, type CopiedStream, type Listed, type Named } from './ledger';
 import { Origin } from './origin';
 import { PlaylistError, rewritePlaylist, type Reference } from './playlist';
 import { ReadAhead, letGo } from './readAhead';
@@ -16,6 +16,19 @@ import { Resources, type Kind, type Resource } from './resources';
 import { transfer } from './transfer';
 
 export type { CopiedStream } from './ledger';
+
+/** A playlist the converter said it no longer reads: its number, and its address if given. */
+export interface StoppedPlaylist {
+  index: number;
+  url?: string;
+}
+
+/** What the converter said of what it reads. */
+export interface ConverterReport {
+  /** The streams it copies; undefined where its input has no variants or it did not say. */
+  streams: CopiedStream[] | undefined;
+  stopped: StoppedPlaylist[];
+}
 
 export interface RelayOptions {
   /** Tries per request before it counts as failed (default 5). */
@@ -26,16 +39,19 @@ export interface RelayOptions {
   readTimeoutMs?: number;
   /** How host names of the origins are looked up (default: the system's resolver). */
   lookup?: LookupFunction;
+  /** Gets what the log should say of the job, such as where it cannot tell what is copied. */
+  onNote?: (text: string) => void;
 }
 
 export interface Relay {
   /** The relay's address of the master playlist: what the converter reads. */
   readonly url: string;
   /**
-   * The converter has chosen the streams it copies; undefined when they are not known (its
-   * input has no variants, or it did not say). Returns what the log should say of it.
+   * What the converter has said so far of what it reads: the streams it copies, and the
+   * playlists it stopped reading, which it says together soon after it chose its streams. What
+   * it copies is settled once that has passed, or at its end; a later word still counts.
    */
-  mapped(streams: readonly CopiedStream[] | undefined): string[];
+  said(report: ConverterReport): void;
   /** A lasting fault in what the converter copies, or one that cannot be placed yet. */
   lost(): Error | undefined;
   /** Once the converter ended well: a segment of what it copies that it did not get whole. */
@@ -47,6 +63,10 @@ const DEFAULTS = { tries: 5, retryDelaysMs: [500, 1000, 2000, 4000], readTimeout
 /** A playlist is held whole to be rewritten; a larger one is no playlist. */
 const MAX_PLAYLIST_BYTES = 8 << 20;
 const PLAYLIST_TYPE = 'application/vnd.apple.mpegurl';
+/** How long after the converter's last word of a playlist it stopped reading it has said all. */
+const BURST_MS = 100;
+/** How long after it chose its streams a converter that stops no playlist has said nothing. */
+const SILENCE_MS = 3000;
 
 /** Ends the job whatever playlist it comes from. */
 class JobFailure extends Error {}
@@ -62,6 +82,7 @@ export async function startRelay(
     retryDelaysMs: options.retryDelaysMs ?? DEFAULTS.retryDelaysMs,
     readTimeoutMs: options.readTimeoutMs ?? DEFAULTS.readTimeoutMs,
     lookup: options.lookup,
+    onNote: options.onNote,
   });
   await relay.listen();
   return relay;
@@ -85,11 +106,17 @@ class JobRelay implements Relay {
   private readonly unreadable = new Map<Resource, Error>();
   private failure: Error | undefined;
   private closed = false;
+  /** What the converter said of what it reads, once it has chosen its streams. */
+  private heard: ConverterReport | undefined;
+  private decided = false;
+  private deciding: NodeJS.Timeout | undefined;
+  private readonly notes = new Set<string>();
 
   constructor(
     master: URL,
     private readonly onFailure: (error: Error) => void,
-    private readonly options: Required<Omit<RelayOptions, 'lookup'>> & Pick<RelayOptions, 'lookup'>,
+    private readonly options: Required<Omit<RelayOptions, 'lookup' | 'onNote'>> &
+      Pick<RelayOptions, 'lookup' | 'onNote'>,
   ) {
     this.origin = new Origin(options.readTimeoutMs, options.lookup);
     this.readAhead = new ReadAhead(this.origin);
@@ -106,25 +133,49 @@ class JobRelay implements Relay {
     this.resources.listening((this.server.address() as AddressInfo).port);
   }
 
-  mapped(streams: readonly CopiedStream[] | undefined): string[] {
-    const { fault, notes } = this.ledger.choose(streams);
+  said(report: ConverterReport): void {
+    this.heard = report;
+    if (this.decided) return this.decide();
+    clearTimeout(this.deciding);
+    // The playlists it stops reading come in one burst; where it stops none, it says nothing.
+    const wait = report.stopped.length > 0 ? BURST_MS : SILENCE_MS;
+    this.deciding = setTimeout(() => this.decide(), wait);
+  }
+
+  /** Settles what the converter copies from what it has said. */
+  private decide() {
+    clearTimeout(this.deciding);
+    const { streams, stopped } = this.heard ?? { streams: undefined, stopped: [] };
+    this.decided = true;
+    const said = stopped.map(({ index, url }) => ({
+      index,
+      named: url !== undefined,
+      list: this.resources.find(url === undefined ? undefined : pathOf(url)),
+    }));
+    const { fault, notes } = this.ledger.choose(streams, said);
+    for (const note of notes) {
+      if (!this.notes.has(note)) this.options.onNote?.(note);
+      this.notes.add(note);
+    }
     if (fault) this.report(fault);
     // What was asked for early of a playlist that is not copied will not be taken.
     this.readAhead.drop((resource) => this.ledger.copied(resource) !== false);
-    return notes;
   }
 
   lost(): Error | undefined {
+    if (this.heard && !this.decided) this.decide();
     return this.failure ?? this.ledger.heldFault();
   }
 
   unread(): Error | undefined {
+    if (!this.decided) this.decide();
     return this.ledger.unread();
   }
 
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.deciding);
     for (const controller of this.inFlight) controller.abort();
     this.readAhead.close();
     this.server.close();
@@ -220,25 +271,19 @@ class JobRelay implements Relay {
 
   /** The playlist as the converter gets it; tells the ledger and the read-ahead what it names. */
   private rewrite(list: Resource, body: Buffer, url: URL): string {
-    const variants: Variant[] = [];
-    const renditions: Rendition[] = [];
+    const places: Named[] = [];
     const named: Resource[] = [];
     const segments: Listed[] = [];
-    const text = rewritePlaylist(
-      body.toString('latin1'),
-      url,
-      (ref) => {
-        const resource = this.resources.register(ref.url, kindOf(ref), rangeOf(ref));
-        if (ref.kind === 'variant')
-          variants[ref.index] = { playlist: resource, groups: ref.groups };
-        else if (ref.kind === 'rendition') renditions.push({ ...ref, playlist: resource });
-        else if (ref.kind === 'segment') segments.push({ resource, sequence: ref.sequence });
-        else named.push(resource);
-        return this.resources.address(resource);
-      },
-      (rendition) => renditions.push(rendition),
-    );
-    if (list === this.master && variants.length > 0) this.ledger.master(variants, renditions);
+    const text = rewritePlaylist(body.toString('latin1'), url, (ref) => {
+      const resource = this.resources.register(ref.url, kindOf(ref), rangeOf(ref));
+      if (ref.kind === 'variant') {
+        places.push({ list: resource, variant: ref.index, groups: ref.groups });
+      } else if (ref.kind === 'rendition') places.push({ list: resource, group: ref.group });
+      else if (ref.kind === 'segment') segments.push({ resource, sequence: ref.sequence });
+      else named.push(resource);
+      return this.resources.address(resource);
+    });
+    if (list === this.master && places.some((p) => 'variant' in p)) this.ledger.master(places);
     else {
       this.ledger.playlist(list, named, segments);
       this.readAhead.follow(
@@ -298,5 +343,14 @@ const kindOf = (ref: Reference): Kind =>
     : ref.kind === 'map'
       ? 'segment'
       : ref.kind;
+
+/** The path of an address of the relay's, as its requests name it. */
+function pathOf(url: string): string | undefined {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return undefined;
+  }
+}
 
 const rangeOf = (ref: Reference) => ('range' in ref ? ref.range : undefined);

@@ -1,5 +1,5 @@
-// The ledger of one job: which media playlists the converter copies, told from the streams it
-// says it copies, and which of their segments reached it whole. A fault counts only in what is
+// The ledger of one job: which media playlists the converter copies, told from what it says of
+// its input, and which of their segments reached it whole. A fault counts only in what is
 // copied; a converter that ends well has read every segment of what it copies, or the job fails.
 import { describe, type Resource } from './resources';
 
@@ -9,26 +9,22 @@ export interface CopiedStream {
   index: number;
   /** The master's variants (by their order there) whose programs list it. */
   programs: ReadonlySet<number>;
-  /** "audio", "video", "subtitle", ... */
-  type?: string;
-  language?: string;
-  /** The name of the rendition it comes from: the converter keeps it as the stream's comment. */
-  name?: string;
 }
 
-export interface Rendition {
-  /** "<TYPE>:<GROUP-ID>" */
-  group: string;
-  language?: string;
-  name?: string;
-  /** Its playlist; none: its media is in the playlists of the variants that draw on it. */
-  playlist?: Resource;
+/** A playlist the converter said it no longer reads. */
+export interface Stopped {
+  /** Its number among the playlists the master names, in the master's order. */
+  index: number;
+  /** The playlist its address names, where it gave one that is known. */
+  list?: Resource;
+  /** It gave an address. */
+  named?: boolean;
 }
 
-export interface Variant {
-  playlist: Resource;
-  groups: readonly string[];
-}
+/** A place in the master that names a media playlist: a variant, or a rendition's group. */
+export type Named =
+  | { list: Resource; variant: number; groups: readonly string[] }
+  | { list: Resource; group: string };
 
 /** A segment of a media playlist, as one of its versions listed it. */
 export interface Listed {
@@ -38,73 +34,71 @@ export interface Listed {
 }
 
 /**
- * One place in the master that names a media playlist. The converter reads each as a playlist
- * of its own, also where two name the same address.
+ * One place in the master that names a media playlist, in the master's order. The converter
+ * reads each as a playlist of its own, also where two name the same address.
  */
 interface Place {
   list: Resource;
   /** The variants whose programs list its streams. */
   variants: ReadonlySet<number>;
-  /** The rendition it is; none: a variant's own playlist. */
-  rendition?: Rendition;
-  /** Of a variant's own: the renditions without a playlist that its streams carry. */
-  carried: readonly Rendition[];
 }
 
-const KIND_OF_TYPE: Record<string, string> = {
-  AUDIO: 'audio',
-  VIDEO: 'video',
-  SUBTITLES: 'subtitle',
-};
+/** Of one media playlist: its segments, and the numbers it skipped between two versions. */
+interface Listing {
+  /** By sequence number and file name: a number listed again for another file is another. */
+  slots: Map<string, Resource[]>;
+  /** Numbers that no version listed, between the last of one and the first of the next. */
+  skipped: number[];
+  last?: number;
+}
 
 export class Ledger {
   private places: Place[] = [];
   private readonly media = new Set<Resource>();
   /** The media playlists that name each resource (a media playlist: itself). */
   private readonly owners = new Map<Resource, Set<Resource>>();
-  /** Each media playlist's segments by their sequence number, over all its versions. */
-  private readonly listed = new Map<Resource, Map<number, Resource[]>>();
+  private readonly listings = new Map<Resource, Listing>();
   private readonly delivered = new Set<Resource>();
-  /** Faults from before the converter chose its streams. */
+  /** Faults from before the converter said what it reads. */
   private readonly held = new Map<Resource, Error>();
-  /** For each stream the converter copies, the playlists it may come from, once it has chosen. */
+  /** The playlists that must reach the converter whole: one of each set. */
   private sources: Resource[][] | undefined;
   private copiedLists: Set<Resource> | undefined;
 
-  /** The master named these variants and renditions. */
-  master(variants: readonly Variant[], renditions: readonly Rendition[]) {
-    const carried = renditions.filter((r) => !r.playlist);
-    this.places = variants.map(({ playlist, groups }, i) => ({
-      list: playlist,
-      variants: new Set([i]),
-      carried: carried.filter((r) => groups.includes(r.group)),
+  /** The master named these playlists, in its order. */
+  master(named: readonly Named[]) {
+    const variants = named.filter((n) => 'variant' in n);
+    // The converter reads no subtitles, and numbers its playlists without them.
+    const read = named.filter((n) => !('group' in n) || !n.group.startsWith('SUBTITLES:'));
+    this.places = read.map((n) => ({
+      list: n.list,
+      variants:
+        'variant' in n
+          ? new Set([n.variant])
+          : new Set(variants.filter((v) => v.groups.includes(n.group)).map((v) => v.variant)),
     }));
-    for (const rendition of renditions) {
-      if (!rendition.playlist) continue;
-      const users = variants.flatMap((v, i) => (v.groups.includes(rendition.group) ? [i] : []));
-      this.places.push({
-        list: rendition.playlist,
-        variants: new Set(users),
-        rendition,
-        carried: [],
-      });
-    }
     for (const { list } of this.places) {
       this.media.add(list);
       this.owners.set(list, new Set([list]));
     }
   }
 
-  /** The media playlist `list` named `named` (keys and maps) and listed `segments`. */
+  /** A version of the media playlist `list` named `named` (keys, maps) and listed `segments`. */
   playlist(list: Resource, named: readonly Resource[], segments: readonly Listed[]) {
-    const slots = this.listed.get(list) ?? new Map<number, Resource[]>();
-    this.listed.set(list, slots);
+    const listing: Listing = this.listings.get(list) ?? { slots: new Map(), skipped: [] };
+    this.listings.set(list, listing);
+    const first = segments[0]?.sequence;
+    if (first !== undefined && listing.last !== undefined) {
+      for (let n = listing.last + 1; n < first; n++) listing.skipped.push(n);
+    }
     for (const { resource, sequence } of segments) {
-      const slot = slots.get(sequence) ?? [];
+      const key = `${sequence} ${resource.name}`;
+      const slot = listing.slots.get(key) ?? [];
       if (!slot.includes(resource)) slot.push(resource);
-      slots.set(sequence, slot);
+      listing.slots.set(key, slot);
       this.own(resource, list);
     }
+    if (segments.length > 0) listing.last = segments[segments.length - 1].sequence;
     for (const resource of named) this.own(resource, list);
   }
 
@@ -124,33 +118,31 @@ export class Ledger {
     return undefined;
   }
 
-  /** A fault held until the converter chooses; once it has, none is. */
+  /** A fault held until the converter says what it reads; once it has, none is. */
   heldFault(): Error | undefined {
     return this.copiedLists ? undefined : this.held.values().next().value;
   }
 
   /**
-   * The converter copies `streams` (undefined: not known, so everything counts). Returns a held
-   * fault that now fails the job, if any, and what the log should say of streams that cannot
-   * be told apart.
+   * What the converter said of what it reads: the streams it copies (undefined: not known) and
+   * the playlists it stopped reading. Returns a held fault that now fails the job, if any, and
+   * what the log should say where it cannot be told what is copied.
    */
-  choose(streams: readonly CopiedStream[] | undefined): { fault?: Error; notes: string[] } {
+  choose(
+    streams: readonly CopiedStream[] | undefined,
+    stopped: readonly Stopped[],
+  ): { fault?: Error; notes: string[] } {
     const notes: string[] = [];
-    // A media playlist read as the master: its streams can come from nothing else.
-    if (streams && this.places.length > 0) {
-      this.sources = streams.map((stream) => {
-        const { lists, note } = this.sourcesOf(stream);
-        if (note) notes.push(note);
-        return lists;
-      });
+    if (this.places.length === 0) {
+      // A media playlist read as the master.
+      this.sources = [[...this.listings.keys()]];
+    } else if (stopped.length > 0 && stopped.every((s) => this.fits(s))) {
+      const gone = new Set(stopped.map((s) => s.index));
+      this.sources = this.places.filter((_p, i) => !gone.has(i)).map((p) => [p.list]);
     } else {
-      const all = this.media.size > 0 ? [...this.media] : [...this.listed.keys()];
-      this.sources = [all];
-      if (all.length > 1) {
-        notes.push(
-          'The streams the converter copies are not known: a fault in any playlist fails the job, and it is complete once one playlist reached the converter whole.',
-        );
-      }
+      const { sources, note } = this.unsaid(streams, stopped);
+      this.sources = sources;
+      if (note) notes.push(note);
     }
     this.copiedLists = new Set(this.sources.flat());
     const fault = [...this.held].find(([resource]) => this.copied(resource))?.[1];
@@ -168,76 +160,79 @@ export class Ledger {
    * whole, from each playlist's first segment to the last one it listed, as a failure.
    */
   unread(): Error | undefined {
-    if (!this.sources) this.choose(undefined);
+    if (!this.sources) this.choose(undefined, []);
     for (const lists of this.sources ?? []) {
       if (lists.length === 0 || lists.some((list) => this.missing(list) === null)) continue;
       return new Error(
-        `the converter did not read ${describe(this.missing(lists[0]) ?? lists[0])}`,
+        this.missing(lists[0]) ?? `the converter did not read ${describe(lists[0])}`,
       );
     }
     return undefined;
   }
 
   /**
-   * The first segment of `list` that did not reach the converter under any of its addresses
-   * (named by its latest); null when none is missing; undefined when the list was never read.
+   * What is missing of `list`: the first segment that did not reach the converter under any of
+   * its addresses, or one that left the playlist before it was read; null when nothing is;
+   * undefined when the playlist was never read.
    */
-  private missing(list: Resource): Resource | null | undefined {
-    const slots = this.listed.get(list);
-    if (!slots) return undefined;
-    const order = [...slots.keys()].sort((a, b) => a - b);
-    const gap = order.find((n) => !slots.get(n)!.some((r) => this.delivered.has(r)));
-    return gap === undefined ? null : slots.get(gap)!.at(-1)!;
+  private missing(list: Resource): string | null | undefined {
+    const listing = this.listings.get(list);
+    if (!listing) return undefined;
+    const slots = [...listing.slots.values()];
+    const unread = slots.filter((slot) => !slot.some((r) => this.delivered.has(r)));
+    if (unread.length > 0) {
+      // Named by a file it read under no number, where there is one.
+      const read = new Set(slots.flat().flatMap((r) => (this.delivered.has(r) ? [r.name] : [])));
+      const slot = unread.find((s) => !read.has(s[0].name)) ?? unread[0];
+      return `the converter did not read ${describe(slot[slot.length - 1])}`;
+    }
+    const [skipped] = listing.skipped;
+    if (skipped === undefined) return null;
+    return `the segment number ${skipped} of …/${list.name} left the playlist before it was read`;
+  }
+
+  /** Whether what the converter said it stopped is a playlist of the master's, as numbered. */
+  private fits({ index, list, named }: Stopped): boolean {
+    const place = this.places[index];
+    return !!place && (!named || place.list === list);
+  }
+
+  /**
+   * Where the converter did not say what it stopped reading: all of its playlists are read, or
+   * it does not say. Its streams then tell which playlists may be copied; of those, one read
+   * whole is enough.
+   */
+  private unsaid(
+    streams: readonly CopiedStream[] | undefined,
+    stopped: readonly Stopped[],
+  ): { sources: Resource[][]; note?: string } {
+    const all = [...new Set(this.places.map((p) => p.list))];
+    const sets = (streams ?? []).map((stream) => {
+      const from = this.places.filter((p) => sameSet(p.variants, stream.programs));
+      return from.length > 0 ? [...new Set(from.map((p) => p.list))] : all;
+    });
+    const named = new Set(sets.flat());
+    // Every playlist has a stream copied: then it said nothing, as it reads them all.
+    if (streams && stopped.length === 0 && all.every((list) => named.has(list))) {
+      return { sources: all.map((list) => [list]) };
+    }
+    const why =
+      stopped.length > 0
+        ? 'what it said it stopped reading does not fit the master'
+        : 'it did not say which playlists it stopped reading';
+    if (all.length <= 1) return { sources: [all] };
+    return {
+      sources: sets.length > 0 ? sets : [all],
+      note: `Which playlists the converter copies cannot be told (${why}): a fault in any of them fails the job.`,
+    };
   }
 
   private own(resource: Resource, list: Resource) {
     const owners = this.owners.get(resource) ?? new Set();
     this.owners.set(resource, owners.add(list));
   }
-
-  /**
-   * The playlists a stream may come from: those whose streams the same variants list, and of
-   * several, the one whose rendition's name and language the stream carries.
-   */
-  private sourcesOf(stream: CopiedStream): { lists: Resource[]; note?: string } {
-    const label = `The converter's stream #0:${stream.index}`;
-    const same = this.places.filter((p) => sameSet(p.variants, stream.programs));
-    const fitting = same.filter((place) => this.fits(place, stream));
-    if (fitting.length === 1) return { lists: [fitting[0].list] };
-    const kind = same.filter((place) => (kindOf(place) ?? stream.type) === stream.type);
-    if (fitting.length === 0 && kind.length === 1) return { lists: [kind[0].list] };
-    if (same.length === 0 || kind.length === 0) {
-      const near = this.places.filter((p) => [...p.variants].some((v) => stream.programs.has(v)));
-      const lists = unique(near.length > 0 ? near : this.places);
-      return { lists, note: `${label} could not be placed: ${names(lists)} count as copied.` };
-    }
-    const lists = unique(fitting.length > 1 ? fitting : kind);
-    return {
-      lists,
-      note: `${label} may come from ${names(lists)}: their renditions' names and languages do not tell them apart, so all of them count as copied.`,
-    };
-  }
-
-  /** Whether `stream` carries what `place` names: its rendition's, or a carried one's. */
-  private fits(place: Place, stream: CopiedStream): boolean {
-    const named = (r: Rendition) =>
-      KIND_OF_TYPE[groupType(r)] === stream.type &&
-      stream.name === r.name &&
-      (r.language === undefined || stream.language === r.language);
-    if (place.rendition) return named(place.rendition);
-    return stream.name === undefined || place.carried.some(named);
-  }
 }
-
-/** The kind of stream a rendition's playlist carries; a variant's own may carry any. */
-const kindOf = (place: Place) => place.rendition && KIND_OF_TYPE[groupType(place.rendition)];
-
-const groupType = (r: Rendition) => r.group.slice(0, r.group.indexOf(':'));
 
 function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
   return a.size === b.size && [...a].every((x) => b.has(x));
 }
-
-const unique = (places: Place[]) => [...new Set(places.map((p) => p.list))];
-
-const names = (lists: Resource[]) => lists.map((list) => `…/${list.name}`).join(', ');

@@ -1,7 +1,7 @@
 // rewritePlaylist alone: every address a reader fetches is replaced, resolved the way the reader
 // resolves it; every other byte stays.
 import { describe, expect, it } from 'vitest';
-import { PlaylistError, rewritePlaylist, type InlineRendition, type Reference } from './playlist';
+import { PlaylistError, rewritePlaylist, type Reference } from './playlist';
 
 const BASE = new URL('https://cdn.example/live/a/master.m3u8?token=abc');
 
@@ -61,13 +61,11 @@ describe('the places an address is rewritten', () => {
           kind: 'rendition',
           url: new URL('https://cdn.example/live/a/audio/en.m3u8'),
           group: 'AUDIO:aud',
-          name: 'English',
         },
         {
           kind: 'rendition',
           url: new URL('https://cdn.example/subs/en.m3u8'),
           group: 'SUBTITLES:subs',
-          name: 'en',
         },
         {
           kind: 'variant',
@@ -109,35 +107,6 @@ describe('the places an address is rewritten', () => {
     const result = rewrite(text);
     expect(result.out.toString('latin1')).toBe(expected);
     expect(result.refs).toEqual(refs);
-  });
-});
-
-describe('renditions without a playlist of their own', () => {
-  it('are told apart from those with one, with what tells them', () => {
-    const inline: InlineRendition[] = [];
-    const text = [
-      '#EXTM3U',
-      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",LANGUAGE="en",NAME="Main",DEFAULT=YES',
-      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",LANGUAGE="fr",NAME="Fran\u00e7ais",URI="fr.m3u8"',
-      '#EXT-X-STREAM-INF:BANDWIDTH=1,AUDIO="a"',
-      'v.m3u8',
-      '',
-    ].join('\n');
-    const refs: Reference[] = [];
-    const out = rewritePlaylist(
-      latin1(text),
-      BASE,
-      (ref) => `R${refs.push(ref) - 1}`,
-      (r) => inline.push(r),
-    );
-    expect(inline).toEqual([{ group: 'AUDIO:a', language: 'en', name: 'Main' }]);
-    expect(refs.map((r) => [r.kind, 'name' in r ? r.name : undefined])).toEqual([
-      ['rendition', 'Français'],
-      ['variant', undefined],
-    ]);
-    expect(Buffer.from(out, 'latin1').toString()).toBe(
-      text.replace('"fr.m3u8"', '"R0"').replace('\nv.m3u8', '\nR1'),
-    );
   });
 });
 

@@ -13,17 +13,10 @@ export interface ByteSpan {
 /** What a playlist names at one place, as the reader of the playlist takes it. */
 export type Reference =
   | { kind: 'variant'; url: URL; index: number; groups: string[] }
-  | { kind: 'rendition'; url: URL; group: string; language?: string; name?: string }
+  | { kind: 'rendition'; url: URL; group: string }
   | { kind: 'segment'; url: URL; range?: ByteSpan; sequence: number }
   | { kind: 'map'; url: URL; range?: ByteSpan }
   | { kind: 'key'; url: URL };
-
-/** A rendition whose media is in the playlists of the variants that draw on its group. */
-export interface InlineRendition {
-  group: string;
-  language?: string;
-  name?: string;
-}
 
 /** A playlist that names something that is no http or https address, or a range it cannot. */
 export class PlaylistError extends Error {}
@@ -38,14 +31,12 @@ const SEQUENCE_TAG = '#EXT-X-MEDIA-SEQUENCE:';
 
 /**
  * `text` is the playlist as latin1, so that every byte survives; an address in it is UTF-8.
- * `address` gets each reference, resolved against `base`, and returns what takes its place;
- * `inline` gets each rendition that names no playlist of its own.
+ * `address` gets each reference, resolved against `base`, and returns what takes its place.
  */
 export function rewritePlaylist(
   text: string,
   base: URL,
   address: (ref: Reference) => string,
-  inline: (rendition: InlineRendition) => void = () => undefined,
 ): string {
   let variants = 0;
   // A segment's media sequence number: the first one's, then one more for each.
@@ -72,13 +63,12 @@ export function rewritePlaylist(
       const tag = URI_TAGS.exec(line);
       const uri = tag && URI_ATTRIBUTE.exec(line);
       if (!tag || !uri) {
-        if (tag?.[1] === 'MEDIA') inline(rendition(line));
         out.push(full);
         continue;
       }
       const url = resolve(uri[2], base);
       let ref: Reference;
-      if (tag[1] === 'MEDIA') ref = { kind: 'rendition', url, ...rendition(line) };
+      if (tag[1] === 'MEDIA') ref = { kind: 'rendition', url, group: mediaGroup(line) };
       else if (tag[1] === 'KEY') ref = { kind: 'key', url };
       else {
         const spec = attributes(line).get('BYTERANGE');
@@ -150,16 +140,10 @@ function attributes(line: string): Map<string, string> {
   return found;
 }
 
-/** A rendition's group as "<type>:<group id>", the way a variant names it, and what tells it. */
-function rendition(line: string): InlineRendition {
+/** A rendition group as "<type>:<group id>", the way a variant names it. */
+function mediaGroup(line: string): string {
   const a = attributes(line);
-  const language = a.get('LANGUAGE');
-  const name = a.get('NAME');
-  return {
-    group: `${a.get('TYPE') ?? ''}:${a.get('GROUP-ID') ?? ''}`,
-    ...(language === undefined ? {} : { language: utf8(language) }),
-    ...(name === undefined ? {} : { name: utf8(name) }),
-  };
+  return `${a.get('TYPE') ?? ''}:${a.get('GROUP-ID') ?? ''}`;
 }
 
 const GROUP_ATTRIBUTES = ['AUDIO', 'VIDEO', 'SUBTITLES'] as const;

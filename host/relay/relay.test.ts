@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import type { CopiedStream } from '.';
+import type { ConverterReport } from '.';
 import {
   ADDRESS,
   addressOf,
@@ -125,15 +125,25 @@ describe('refusing what no playlist of the job named', () => {
 });
 
 /**
- * The streams the converter reports it copies when it copies `variants`: the video of each, and
- * for variant 0 also the sound of its "en" rendition, which its program lists too.
+ * What the converter says when it copies `variants` of a master that names the "en" sound of
+ * variant 0 (its playlist 0), then variant 0 (1) and variant 1 (2): the streams it copies, and
+ * the playlists it stops reading. The relay settles what is copied at once when asked.
  */
-const copying = (variants: ReadonlySet<number> | undefined): CopiedStream[] | undefined =>
-  variants &&
-  [...variants].flatMap((v) => [
-    { index: 2 * v, programs: new Set([v]), type: 'video' },
-    ...(v === 0 ? [{ index: 1, programs: new Set([0]), type: 'audio', name: 'en' }] : []),
-  ]);
+function copying(variants: ReadonlySet<number> | undefined) {
+  const report: ConverterReport = variants
+    ? {
+        streams: [...variants].flatMap((v) => [
+          { index: 2 * v, programs: new Set([v]) },
+          ...(v === 0 ? [{ index: 1, programs: new Set([0]) }] : []),
+        ]),
+        stopped: [variants.has(0) ? [] : [0, 1], variants.has(1) ? [] : [2]]
+          .flat()
+          .map((index) => ({ index })),
+      }
+    : { streams: undefined, stopped: [] };
+  relay!.said(report);
+  relay!.lost();
+}
 
 describe('a lasting fault in one of several variants', () => {
   const MASTER = [
@@ -183,7 +193,7 @@ describe('a lasting fault in one of several variants', () => {
     const held = relay!.lost();
     expect(held?.message).toMatch(`…/${name} could not be read after 1 try`);
 
-    relay!.mapped(copying(variants));
+    copying(variants);
     expect(failures).toEqual(reported ? [held] : []);
     expect(relay!.lost()).toBe(reported ? held : undefined);
   });
@@ -196,7 +206,7 @@ describe('a lasting fault in one of several variants', () => {
     routes['/h0.ts'] = { ...routes['/h0.ts'], always: { status: 403 } };
     await setUp(routes, '/master.m3u8');
     const address = await addressOf('h0.ts');
-    relay!.mapped(copying(variants));
+    copying(variants);
     expect((await get(address)).status).toBe(502);
     expect(failures).toHaveLength(reported ? 1 : 0);
     expect(relay!.lost()).toBe(reported ? failures[0] : undefined);
@@ -237,10 +247,15 @@ describe('a lasting fault in one of several variants', () => {
       expect((await get(await addressOf(name))).status).toBe(502);
       expect(failures).toEqual([]);
 
-      relay!.mapped([
-        { index: 0, programs: new Set([1]), type: 'video' },
-        { index: 1, programs: new Set([0, 1]), type: 'audio', name: 'en' },
-      ]);
+      // It stops reading the low variant, its playlist 1.
+      relay!.said({
+        streams: [
+          { index: 0, programs: new Set([1]) },
+          { index: 1, programs: new Set([0, 1]) },
+        ],
+        stopped: [{ index: 1 }],
+      });
+      relay!.lost();
       expect(failures).toHaveLength(reported ? 1 : 0);
       expect(relay!.lost()).toBe(reported ? failures[0] : undefined);
     },
@@ -435,7 +450,8 @@ describe('what the converter did not read', () => {
     );
     const { named } = await crawl(relay!);
     expect((await get(named.get('h0.ts')!)).status).toBe(502);
-    relay!.mapped([{ index: 0, programs: new Set([0]), type: 'video' }]);
+    relay!.said({ streams: [{ index: 0, programs: new Set([0]) }], stopped: [{ index: 1 }] });
+    relay!.lost();
     for (const [name, range] of reads) {
       await get(named.get(name)!, range ? { headers: { range } } : {});
     }

@@ -28,6 +28,9 @@ async function get(url) {
 }
 
 async function main() {
+  // What it says of its input, as the converter does on its error output.
+  const sayFile = join(__dirname, 'say');
+  if (existsSync(sayFile)) process.stderr.write(readFileSync(sayFile));
   const [media] = uris((await get(input)).toString(), input);
   const segments = uris((await get(media)).toString(), media);
   let size = 0;
@@ -66,4 +69,9 @@ export async function writeConverterStandIn(dir: string): Promise<string> {
 /** From now on the stand-in in `dir` leaves segment `index` (from 0) unread. */
 export function leaveUnread(dir: string, index: number): Promise<void> {
   return writeFile(join(dir, 'skip'), String(index));
+}
+
+/** From now on the stand-in in `dir` writes `text` to its error output before it reads. */
+export function sayOnStderr(dir: string, text: string): Promise<void> {
+  return writeFile(join(dir, 'say'), text);
 }
