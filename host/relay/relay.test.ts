@@ -212,6 +212,21 @@ describe('a lasting fault in one of several variants', () => {
     expect(relay!.lost()).toBe(reported ? failures[0] : undefined);
   });
 
+  // A segment of the low variant cannot be read: held until what is copied is settled.
+  it.each<[string, number[], number]>([
+    ['soon after it names the playlists it stopped reading', [2], 1000],
+    ['a while after it chose, where it names none', [], 5000],
+  ])('what is copied is settled %s, without its end', async (_c, stopped, within) => {
+    const routes: Record<string, Route> = ROUTES();
+    routes['/l0.ts'] = { ...routes['/l0.ts'], always: { status: 403 } };
+    await setUp(routes, '/master.m3u8');
+    expect((await get(await addressOf('l0.ts'))).status).toBe(502);
+    const streams = [{ index: 0, programs: new Set([0]) }];
+    relay!.said({ streams, stopped: stopped.map((index) => ({ index })) });
+    expect(failures).toEqual([]);
+    await vi.waitFor(() => expect(failures).toHaveLength(1), { timeout: within, interval: 20 });
+  });
+
   // Both variants share the audio rendition and one key: ffmpeg lists the rendition's stream
   // under both programs, and copies the high video with it.
   const SHARED = [
