@@ -302,8 +302,8 @@ describe('what the converter says of what it reads', () => {
       expect(told.flatMap((t, i) => (t ? [i] : []))).toEqual([told.length - 2, told.length - 1]);
       expect(reader.report()).toEqual({
         streams: [
-          { index: 1, programs: new Set([0]) },
-          { index: 0, programs: new Set([0, 1]) },
+          { index: 1, programs: new Set([0]), type: 'video' },
+          { index: 0, programs: new Set([0, 1]), type: 'audio' },
         ],
         stopped: [{ index: 2, ...url }],
       });

@@ -396,6 +396,7 @@ export class MappingReader {
   private section: 'input' | 'mapping' | undefined;
   private program: number | undefined;
   private readonly programsOf = new Map<number, Set<number>>();
+  private readonly kindOf = new Map<number, string>();
   private readonly mapped = new Set<number>();
   private readonly stopped: StoppedPlaylist[] = [];
   private programs = false;
@@ -430,6 +431,7 @@ export class MappingReader {
         ? [...this.mapped].map((index) => ({
             index,
             programs: this.programsOf.get(index) ?? new Set<number>(),
+            ...(this.kindOf.has(index) && { type: this.kindOf.get(index) }),
           }))
         : undefined;
     return { streams, stopped: [...this.stopped] };
@@ -437,7 +439,8 @@ export class MappingReader {
 
   private inputLine(line: string) {
     const program = /^\s+Program (\d+)/.exec(line);
-    const stream = /^\s+Stream #0:(\d+)/.exec(line);
+    const stream = /^\s+Stream #0:(\d+)[^:]*: (\w+)/.exec(line);
+    if (stream) this.kindOf.set(Number(stream[1]), stream[2].toLowerCase());
     if (program) {
       this.program = Number(program[1]);
       this.programs = true;

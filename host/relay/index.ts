@@ -259,7 +259,14 @@ class JobRelay implements Relay {
     });
     let text: string;
     try {
-      text = this.rewrite(resource, decode(Buffer.concat(chunks), encoding), url);
+      const body = decode(Buffer.concat(chunks), encoding);
+      // What the converter would refuse is no playlist: a fault of this one, not of the job.
+      if (!/^(\xef\xbb\xbf)?#EXTM3U/.test(body.subarray(0, 16).toString('latin1'))) {
+        throw new Error(
+          `the playlist …/${resource.name} is no playlist: it does not begin with #EXTM3U`,
+        );
+      }
+      text = this.rewrite(resource, body, url);
     } catch (err) {
       if (!(err instanceof PlaylistError || err instanceof EncodingError)) throw err;
       throw new JobFailure(`the playlist …/${resource.name} ${err.message}`);

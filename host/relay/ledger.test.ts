@@ -81,6 +81,22 @@ describe('what the converter copies', () => {
       0,
     ],
     [
+      'numbered without closed captions and renditions of no type it reads',
+      [rendition(subs, 'CLOSED-CAPTIONS:c'), rendition(video2, ':x'), ...LANGUAGES],
+      streams([0], [0]),
+      [{ index: 1 }],
+      [subs, video2, de, video],
+      0,
+    ],
+    [
+      'by the programs of its streams, where what it stopped leaves none for one of them',
+      [rendition(de), variant(video, 0, 'AUDIO:a'), variant(video2, 1, 'AUDIO:a')],
+      streams([1], [0, 1]),
+      [{ index: 2 }],
+      [video2, de],
+      1,
+    ],
+    [
       'every playlist, where it stopped none and copies a stream of each',
       [rendition(de, 'VIDEO:v'), variant(video, 0, 'VIDEO:v')],
       streams([0], [0]),
@@ -107,12 +123,47 @@ describe('what the converter copies', () => {
     ['everything, where it said nothing', LANGUAGES, undefined, [], [video, de, en], 1],
   ])('%s', (_c, named, copied, stopped, expected, notes) => {
     const { ledger, all } = ledgerOf(named);
-    const read = all.filter((list) => list !== subs);
+    const read = all.filter((list) => list !== subs && list !== video2);
     expect(read.map((list) => ledger.copied(list))).toEqual(read.map(() => undefined));
     expect(ledger.choose(copied, stopped).notes).toHaveLength(notes);
     expect(all.filter((list) => ledger.copied(list)).sort((a, b) => a.id - b.id)).toEqual(
       expected.sort((a, b) => a.id - b.id),
     );
+  });
+
+  // A playlist it could not read at all: the converter goes on without it where it can.
+  it.each<[string, Named[], CopiedStream[], Resource, boolean]>([
+    [
+      'a variant beside the one it copies',
+      [rendition(de), variant(video, 0, 'AUDIO:a'), variant(video2, 1, 'AUDIO:a')],
+      streams([0], [0, 1]).map((s, i) => ({ ...s, type: ['video', 'audio'][i] })),
+      video2,
+      false,
+    ],
+    [
+      'a language beside the one it copies',
+      LANGUAGES,
+      streams([0], [0]).map((s, i) => ({ ...s, type: ['video', 'audio'][i] })),
+      en,
+      false,
+    ],
+    [
+      'the only sound of the variant: it copies no sound',
+      [rendition(de), variant(video, 0, 'AUDIO:a')],
+      [{ index: 0, programs: new Set([0]), type: 'video' }],
+      de,
+      true,
+    ],
+  ])('that could not be read at all: %s, a fault %s', (_c, named, copied, broken, fails) => {
+    const ledger = new Ledger();
+    ledger.master(named);
+    for (const { list } of named) {
+      if (list !== broken)
+        ledger.playlist(list, [], listed(0, [at(`${list.name}/s0.ts`, 'segment')]));
+    }
+    const fault = new Error('it could not be read');
+    expect(ledger.fault(broken, fault)).toBeUndefined();
+    expect(ledger.choose(copied, []).fault).toBe(fails ? fault : undefined);
   });
 
   it('holds a fault until it has said what it reads, then reports it only where it copies', () => {

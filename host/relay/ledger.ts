@@ -9,6 +9,8 @@ export interface CopiedStream {
   index: number;
   /** The master's variants (by their order there) whose programs list it. */
   programs: ReadonlySet<number>;
+  /** "video", "audio", ... */
+  type?: string;
 }
 
 /** A playlist the converter said it no longer reads. */
@@ -41,7 +43,12 @@ interface Place {
   list: Resource;
   /** The variants whose programs list its streams. */
   variants: ReadonlySet<number>;
+  /** Of a rendition: the kind of stream it carries ("audio", "video"). */
+  kind?: string;
 }
+
+/** The renditions the converter reads: it makes a playlist of no other. */
+const READ_TYPES: Record<string, string> = { AUDIO: 'audio', VIDEO: 'video' };
 
 /** Of one media playlist: its segments, and the numbers it skipped between two versions. */
 interface Listing {
@@ -59,6 +66,8 @@ export class Ledger {
   private readonly owners = new Map<Resource, Set<Resource>>();
   private readonly listings = new Map<Resource, Listing>();
   private readonly delivered = new Set<Resource>();
+  /** Media playlists with a lasting fault. */
+  private readonly broken = new Set<Resource>();
   /** Faults from before the converter said what it reads. */
   private readonly held = new Map<Resource, Error>();
   /** The playlists that must reach the converter whole: one of each set. */
@@ -68,15 +77,20 @@ export class Ledger {
   /** The master named these playlists, in its order. */
   master(named: readonly Named[]) {
     const variants = named.filter((n) => 'variant' in n);
-    // The converter reads no subtitles, and numbers its playlists without them.
-    const read = named.filter((n) => !('group' in n) || !n.group.startsWith('SUBTITLES:'));
-    this.places = read.map((n) => ({
-      list: n.list,
-      variants:
-        'variant' in n
-          ? new Set([n.variant])
-          : new Set(variants.filter((v) => v.groups.includes(n.group)).map((v) => v.variant)),
-    }));
+    // Nor does it number its playlists with them (subtitles, closed captions).
+    const kindOf = (group: string) => READ_TYPES[group.slice(0, group.indexOf(':'))];
+    const read = named.filter((n) => !('group' in n) || kindOf(n.group));
+    this.places = read.map((n) =>
+      'variant' in n
+        ? { list: n.list, variants: new Set([n.variant]) }
+        : {
+            list: n.list,
+            variants: new Set(
+              variants.filter((v) => v.groups.includes(n.group)).map((v) => v.variant),
+            ),
+            kind: kindOf(n.group),
+          },
+    );
     for (const { list } of this.places) {
       this.media.add(list);
       this.owners.set(list, new Set([list]));
@@ -112,6 +126,7 @@ export class Ledger {
 
   /** A lasting fault: returns it where it must fail the job now; holds it while not known. */
   fault(resource: Resource, error: Error): Error | undefined {
+    if (this.media.has(resource)) this.broken.add(resource);
     const copied = this.copied(resource);
     if (copied) return error;
     if (copied === undefined && !this.held.has(resource)) this.held.set(resource, error);
@@ -136,9 +151,10 @@ export class Ledger {
     if (this.places.length === 0) {
       // A media playlist read as the master.
       this.sources = [[...this.listings.keys()]];
-    } else if (stopped.length > 0 && stopped.every((s) => this.fits(s))) {
+    } else if (stopped.length > 0 && this.fits(stopped, streams)) {
       const gone = new Set(stopped.map((s) => s.index));
-      this.sources = this.places.filter((_p, i) => !gone.has(i)).map((p) => [p.list]);
+      const read = this.places.filter((p, i) => !gone.has(i) && this.needed(p, streams));
+      this.sources = read.map((p) => [p.list]);
     } else {
       const { sources, note } = this.unsaid(streams, stopped);
       this.sources = sources;
@@ -191,10 +207,35 @@ export class Ledger {
     return `the segment number ${skipped} of …/${list.name} left the playlist before it was read`;
   }
 
-  /** Whether what the converter said it stopped is a playlist of the master's, as numbered. */
-  private fits({ index, list, named }: Stopped): boolean {
-    const place = this.places[index];
-    return !!place && (!named || place.list === list);
+  /**
+   * Whether what the converter said it stopped are playlists of the master's, as numbered, and
+   * leave a playlist for each stream it copies.
+   */
+  private fits(stopped: readonly Stopped[], streams: readonly CopiedStream[] | undefined) {
+    const known = stopped.every(({ index, list, named }) => {
+      const place = this.places[index];
+      return !!place && (!named || place.list === list);
+    });
+    const gone = new Set(stopped.map((s) => this.places[s.index]));
+    const left = (streams ?? []).every((stream) => {
+      const from = this.places.filter((p) => sameSet(p.variants, stream.programs));
+      return from.length === 0 || from.some((p) => !gone.has(p));
+    });
+    return known && left;
+  }
+
+  /**
+   * Whether the converter may have copied `place`. One that could not be read at all, it did
+   * not: it goes on without it (another variant, another language), and that fails nothing,
+   * unless what it stood for is not copied from elsewhere (the only sound of the variant).
+   */
+  private needed(place: Place, streams: readonly CopiedStream[] | undefined): boolean {
+    if (!this.broken.has(place.list) || this.listings.has(place.list)) return true;
+    // A variant: where a stream of its own is copied, all the same.
+    if (!place.kind) return (streams ?? []).some((s) => sameSet(s.programs, place.variants));
+    return !(streams ?? []).some(
+      (s) => s.type === place.kind && [...s.programs].some((v) => place.variants.has(v)),
+    );
   }
 
   /**
@@ -206,9 +247,10 @@ export class Ledger {
     streams: readonly CopiedStream[] | undefined,
     stopped: readonly Stopped[],
   ): { sources: Resource[][]; note?: string } {
-    const all = [...new Set(this.places.map((p) => p.list))];
+    const places = this.places.filter((p) => this.needed(p, streams));
+    const all = [...new Set(places.map((p) => p.list))];
     const sets = (streams ?? []).map((stream) => {
-      const from = this.places.filter((p) => sameSet(p.variants, stream.programs));
+      const from = places.filter((p) => sameSet(p.variants, stream.programs));
       return from.length > 0 ? [...new Set(from.map((p) => p.list))] : all;
     });
     const named = new Set(sets.flat());

@@ -277,6 +277,19 @@ describe('a lasting fault in one of several variants', () => {
   );
 });
 
+describe('a body that is no playlist', () => {
+  it('is a fault of that playlist, whose lines are not taken for addresses', async () => {
+    const { origin } = await setUp({
+      '/index.m3u8': { body: Buffer.from('<html>\n/admin\n</html>\n'), type: 'text/html' },
+    });
+    expect((await get(relay!.url)).status).toBe(502);
+    expect(failures.map((e) => e.message)).toEqual([
+      'the playlist …/index.m3u8 is no playlist: it does not begin with #EXTM3U',
+    ]);
+    expect(origin.seen.map((r) => r.path)).toEqual(['/index.m3u8']);
+  });
+});
+
 describe('an address that is not http', () => {
   const dir = mkdtempSync(join(tmpdir(), 'relay-test-'));
   const secret = join(dir, 'secret.ts');
