@@ -255,18 +255,23 @@ class JobRelay implements Relay {
           chunks.length = 0;
           size = 0;
         },
+        // An answer that is no playlist (a page of the server's, say) may pass as well.
+        check() {
+          let body: Buffer;
+          try {
+            body = decode(Buffer.concat(chunks), encoding);
+          } catch {
+            return;
+          }
+          if (!/^#EXTM3U[ \t]*(\r?\n|$)/.test(body.subarray(0, 64).toString('latin1'))) {
+            throw new TryFailure('it does not begin with the line #EXTM3U, so it is no playlist');
+          }
+        },
       },
     });
     let text: string;
     try {
-      const body = decode(Buffer.concat(chunks), encoding);
-      // What the converter would refuse is no playlist: a fault of this one, not of the job.
-      if (!/^(\xef\xbb\xbf)?#EXTM3U/.test(body.subarray(0, 16).toString('latin1'))) {
-        throw new Error(
-          `the playlist …/${resource.name} is no playlist: it does not begin with #EXTM3U`,
-        );
-      }
-      text = this.rewrite(resource, body, url);
+      text = this.rewrite(resource, decode(Buffer.concat(chunks), encoding), url);
     } catch (err) {
       if (!(err instanceof PlaylistError || err instanceof EncodingError)) throw err;
       throw new JobFailure(`the playlist …/${resource.name} ${err.message}`);

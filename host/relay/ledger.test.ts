@@ -148,6 +148,31 @@ describe('what the converter copies', () => {
       false,
     ],
     [
+      'the only variant of its own sound group, the picture and sound copied from another',
+      [
+        rendition(en, 'AUDIO:b'),
+        rendition(de, 'AUDIO:a'),
+        variant(video, 0, 'AUDIO:b'),
+        variant(video2, 1, 'AUDIO:a'),
+      ],
+      [
+        { index: 2, programs: new Set([1]), type: 'video' },
+        { index: 0, programs: new Set([0]), type: 'audio' },
+      ],
+      video,
+      false,
+    ],
+    [
+      'a sound group’s only rendition, the sound copied from another variant’s own playlist',
+      [rendition(en, 'AUDIO:b'), variant(video, 0, 'AUDIO:b'), variant(video2, 1)],
+      [
+        { index: 1, programs: new Set([0]), type: 'video' },
+        { index: 2, programs: new Set([1]), type: 'audio' },
+      ],
+      en,
+      false,
+    ],
+    [
       'the only sound of the variant: it copies no sound',
       [rendition(de), variant(video, 0, 'AUDIO:a')],
       [{ index: 0, programs: new Set([0]), type: 'video' }],

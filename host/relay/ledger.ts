@@ -227,15 +227,13 @@ export class Ledger {
   /**
    * Whether the converter may have copied `place`. One that could not be read at all, it did
    * not: it goes on without it (another variant, another language), and that fails nothing,
-   * unless what it stood for is not copied from elsewhere (the only sound of the variant).
+   * unless what it stood for is copied from nowhere (no sound, or no picture, at all).
    */
   private needed(place: Place, streams: readonly CopiedStream[] | undefined): boolean {
     if (!this.broken.has(place.list) || this.listings.has(place.list)) return true;
-    // A variant: where a stream of its own is copied, all the same.
-    if (!place.kind) return (streams ?? []).some((s) => sameSet(s.programs, place.variants));
-    return !(streams ?? []).some(
-      (s) => s.type === place.kind && [...s.programs].some((v) => place.variants.has(v)),
-    );
+    // A variant's own playlist stands for its picture.
+    const kind = place.kind ?? 'video';
+    return !(streams ?? []).some((s) => s.type === kind);
   }
 
   /**

@@ -278,15 +278,44 @@ describe('a lasting fault in one of several variants', () => {
 });
 
 describe('a body that is no playlist', () => {
-  it('is a fault of that playlist, whose lines are not taken for addresses', async () => {
-    const { origin } = await setUp({
-      '/index.m3u8': { body: Buffer.from('<html>\n/admin\n</html>\n'), type: 'text/html' },
-    });
+  const PAGE = Buffer.from('<html>\n/admin\n</html>\n');
+  const GOOD = media('s.ts').body as Buffer;
+  it.each<[string, Buffer, string]>([
+    ['a page of the server', PAGE, '<html>'],
+    [
+      'a playlist after a byte order mark',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), GOOD]),
+      'BOM',
+    ],
+    ['a first line that is not #EXTM3U alone', Buffer.from(`#EXTM3U8\n${GOOD.toString()}`), 'M3U8'],
+  ])('%s: a fault of that playlist, tried again, never read for addresses', async (_c, body) => {
+    const { origin } = await setUp({ '/index.m3u8': { body, type: 'text/html' } });
     expect((await get(relay!.url)).status).toBe(502);
     expect(failures.map((e) => e.message)).toEqual([
-      'the playlist …/index.m3u8 is no playlist: it does not begin with #EXTM3U',
+      'the playlist …/index.m3u8 could not be read after 3 tries: it does not begin with the line #EXTM3U, so it is no playlist',
     ]);
-    expect(origin.seen.map((r) => r.path)).toEqual(['/index.m3u8']);
+    expect(origin.seen.map((r) => r.path)).toEqual(Array(3).fill('/index.m3u8'));
+  });
+
+  it.each<[string, Buffer]>([
+    ['a page of the server', PAGE],
+    ['an empty answer', Buffer.alloc(0)],
+  ])('%s once, then the playlist: read', async (_c, first) => {
+    let seen: Origin['seen'] = [];
+    const routes: Record<string, Route> = {
+      '/index.m3u8': {
+        ...media('s.ts'),
+        // The first request gets `first`, each later one the playlist.
+        get body() {
+          return seen.length <= 1 ? first : GOOD;
+        },
+      },
+    };
+    seen = (await setUp(routes)).origin.seen;
+    const answer = await get(relay!.url);
+    expect(answer.status).toBe(200);
+    expect(addresses(answer.body.toString())).toHaveLength(1);
+    expect(failures).toEqual([]);
   });
 });
 

@@ -30,6 +30,8 @@ export interface Sink {
    * whole has nothing to go on from, and a live playlist may change between two tries.
    */
   restart?(): void;
+  /** Once the body is whole: throws a `TryFailure` where it is not what was asked for. */
+  check?(): void;
 }
 
 interface TransferState {
@@ -78,14 +80,17 @@ export async function transfer(
       await sleep(wait, undefined, { signal });
     }
     attempt += 1;
-    if (sink.restart && state.sent > 0) {
+    // Also after an empty answer: what it said of the body's length is no longer so.
+    if (sink.restart && (state.sent > 0 || state.headed)) {
       sink.restart();
       Object.assign(state, { sent: 0, end: undefined, total: undefined, validator: undefined });
       state.headed = false;
     }
     try {
       const early = attempt === 1 ? request.early : undefined;
-      return await tryOnce(origin, request, state, early);
+      const url = await tryOnce(origin, request, state, early);
+      sink.check?.();
+      return url;
     } catch (err) {
       if (signal.aborted || !(err instanceof TryFailure)) throw err;
       cause = err.message;
