@@ -237,6 +237,7 @@ class JobRelay implements Relay {
     const chunks: Buffer[] = [];
     let size = 0;
     let encoding: string | undefined;
+    let body: Buffer | undefined;
     const url = await transfer(this.origin, this.options, {
       resource,
       want: undefined,
@@ -255,23 +256,25 @@ class JobRelay implements Relay {
           chunks.length = 0;
           size = 0;
         },
-        // An answer that is no playlist (a page of the server's, say) may pass as well.
+        // An answer that is no playlist (a page of the server's, say) may pass as well. One that
+        // cannot be decoded fails below, once.
         check() {
-          let body: Buffer;
+          let decoded: Buffer;
           try {
-            body = decode(Buffer.concat(chunks), encoding);
+            decoded = decode(Buffer.concat(chunks), encoding);
           } catch {
             return;
           }
-          if (!/^#EXTM3U[ \t]*(\r?\n|$)/.test(body.subarray(0, 64).toString('latin1'))) {
+          if (!/^#EXTM3U[ \t]*(\r?\n|$)/.test(decoded.subarray(0, 64).toString('latin1'))) {
             throw new TryFailure('it does not begin with the line #EXTM3U, so it is no playlist');
           }
+          body = decoded;
         },
       },
     });
     let text: string;
     try {
-      text = this.rewrite(resource, decode(Buffer.concat(chunks), encoding), url);
+      text = this.rewrite(resource, body ?? decode(Buffer.concat(chunks), encoding), url);
     } catch (err) {
       if (!(err instanceof PlaylistError || err instanceof EncodingError)) throw err;
       throw new JobFailure(`the playlist …/${resource.name} ${err.message}`);
